@@ -1,0 +1,73 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// Imports point down: features use app/, lib/ and the ports of platform/; only the
+// composition root (and tests) may reach the web adapters.
+const webAdapters = {
+  group: ['**/*.web', '**/*.web.ts', '**/*.web.tsx'],
+  message: 'Web adapters are wired in main.tsx only.',
+};
+const features = [
+  'dashboard_activity',
+  'navigation',
+  'about_activity',
+  'web_view_activity',
+  'podcast_activity',
+  'audio_utilities',
+  'services',
+];
+const featureImports = {
+  group: features.flatMap((f) => [`**/${f}/**`, `../${f}/*`]),
+  message: 'Lower layers must not import feature folders.',
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'build', 'node_modules', 'config/downloaded_assets', 'test-results'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/main.tsx', 'src/sw.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters] }] },
+  },
+  {
+    files: ['src/lib/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            featureImports,
+            {
+              group: ['**/app/**', '../app/*'],
+              message: 'lib/ and platform/ know nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, featureImports] }] },
+  },
+  prettier,
+);
