@@ -252,6 +252,15 @@ export interface AdUnitLists {
   readonly native: readonly string[];
 }
 
+/** Settings of the builder's rating prompt; the runtime has no prompt, so nothing reads them. */
+export interface PromptSettings {
+  readonly enabled: boolean;
+  readonly minLaunches: number;
+  readonly minDays: number;
+  readonly androidStoreId: string;
+  readonly iosStoreId: string;
+}
+
 /** app.json as written by the builder. */
 export interface AppConfigData {
   readonly appName: string;
@@ -268,6 +277,9 @@ export interface AppConfigData {
   readonly analyticsAndroidKey: string;
   readonly analyticsIosKey: string;
   readonly crashReportConfig: CrashReportConfig;
+  /** "production"; nothing reads it. */
+  readonly environment?: string;
+  readonly promptSettings?: PromptSettings;
   readonly projectId: string;
 }
 

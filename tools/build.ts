@@ -1,0 +1,85 @@
+/**
+ * npm run build -- [--config DIR] [--out DIR]        (defaults: config, dist)
+ *
+ * Validates DIR/app.json and its assets; with any problem it prints one line per problem
+ * ("<json path>: expected <what>") to stderr, exits 1 and leaves the output folder untouched.
+ * Otherwise it builds into a fresh folder beside the output and swaps it into place, so a
+ * failed or interrupted build never leaves a half-written app where the old one was.
+ */
+import { existsSync } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { validateConfigFolder } from '../src/app/config-schema.ts';
+
+interface Options {
+  configDir: string;
+  outDir: string;
+}
+
+export function parseArgs(argv: readonly string[]): Options | string {
+  const options: Options = { configDir: 'config', outDir: 'dist' };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    if (flag !== '--config' && flag !== '--out') return `unknown argument ${argv[i]}`;
+    const value = inline ?? argv[++i];
+    if (value === undefined || value === '') return `${flag} needs a folder`;
+    if (flag === '--config') options.configDir = value;
+    else options.outDir = value;
+  }
+  return options;
+}
+
+export async function runBuild(argv: readonly string[]): Promise<number> {
+  const options = parseArgs(argv);
+  if (typeof options === 'string') {
+    console.error(`build: ${options}\nusage: npm run build -- [--config DIR] [--out DIR]`);
+    return 2;
+  }
+  const configDir = path.resolve(options.configDir);
+  const outDir = path.resolve(options.outDir);
+  const result = validateConfigFolder(configDir);
+  if (!result.ok) {
+    for (const line of result.problems) console.error(line);
+    const count = result.problems.length;
+    console.error(
+      `build: ${count} problem${count === 1 ? '' : 's'} in ${path.join(options.configDir, 'app.json')}; nothing was built`,
+    );
+    return 1;
+  }
+  const stamp = `${process.pid}-${Date.now()}`;
+  const staging = `${outDir}.building-${stamp}`;
+  const retired = `${outDir}.old-${stamp}`;
+  await mkdir(path.dirname(outDir), { recursive: true });
+  let swapped = false;
+  try {
+    // Imported here so validation alone never loads the bundler.
+    const { buildApp } = await import('./vite-build.ts');
+    await buildApp({ configDir, outDir: staging });
+    if (existsSync(outDir)) await rename(outDir, retired);
+    try {
+      await rename(staging, outDir);
+      swapped = true;
+    } finally {
+      if (!swapped && existsSync(retired)) await rename(retired, outDir);
+    }
+  } catch (e) {
+    console.error(`build: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    return 1;
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+    if (swapped) await rm(retired, { recursive: true, force: true });
+  }
+  console.log(`build: ${result.data.appName} → ${path.relative(process.cwd(), outDir) || '.'}`);
+  return 0;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runBuild(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}
