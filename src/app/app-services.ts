@@ -16,9 +16,16 @@ export interface NavigationServiceApi {
   dispatch(activity: ActivityConfig, action: () => unknown): Promise<void>;
 }
 
-/** Reports errors the app catches itself; `hint` becomes the event's "activity" tag. */
+/**
+ * A report's hint: a text becomes the event's "activity" tag; a structured hint (fixed text
+ * mapped to the error's text, e.g. {"exception": "Error when navigating to ..."}) travels as
+ * extra data and adds no tag.
+ */
+export type CrashHint = string | Readonly<Record<string, string>>;
+
+/** Reports errors the app catches itself. */
 export interface CrashReporter {
-  captureException(error: unknown, hint?: string): Promise<void>;
+  captureException(error: unknown, hint?: CrashHint): Promise<void>;
   breadcrumb(category: string, message: string, data?: Record<string, unknown>): void;
 }
 

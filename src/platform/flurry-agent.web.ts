@@ -1,0 +1,4 @@
+import type { FlurryAgent } from './flurry-agent';
+
+/** Flurry has no agent for the web; every call of the app skips it. */
+export const webFlurryAgent = null satisfies FlurryAgent | null;
