@@ -1,0 +1,98 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { DEMO_CONFIG_DIR, buildTestApp, expect, serveStatic, test } from './support/app';
+
+const appJson = JSON.parse(readFileSync(path.join(DEMO_CONFIG_DIR, 'app.json'), 'utf8')) as {
+  appName: string;
+  homeRoute: string;
+  modules: {
+    config: { route: string; title: string; kind: string; isLocalPage?: boolean; source?: string };
+  }[];
+};
+const home = appJson.modules.find((m) => m.config.route === appJson.homeRoute)!.config;
+
+/** Fetches, past any HTTP cache, every woff2 file the page's @font-face rules name. */
+async function fetchFontFiles() {
+  const urls = new Set<string>();
+  for (const sheet of Array.from(document.styleSheets)) {
+    for (const rule of Array.from(sheet.cssRules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue;
+      const m = /url\("?([^")]+\.woff2)"?\)/.exec(rule.style.getPropertyValue('src'));
+      if (m) urls.add(new URL(m[1], sheet.href ?? location.href).href);
+    }
+  }
+  const failed: string[] = [];
+  for (const url of urls) {
+    const ok = await fetch(url, { cache: 'no-store' }).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (!ok) failed.push(url);
+  }
+  return { count: urls.size, failed };
+}
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+test('the demo app is installable: manifest from appName with 192 and 512 px icons', async ({
+  page,
+  serveApp,
+}) => {
+  const url = await serveApp(DEMO_CONFIG_DIR);
+  await page.goto(url);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, url).href;
+  const manifestRes = await page.request.get(manifestUrl);
+  expect(manifestRes.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+  const manifest = await manifestRes.json();
+  expect(manifest).toMatchObject({ name: appJson.appName, display: 'standalone' });
+  const sizes: string[] = [];
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const res = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(res.headers()['content-type']).toBe('image/png');
+    const [w, h] = pngSize(await res.body());
+    expect(`${w}x${h}`).toBe(icon.sizes);
+    sizes.push(icon.sizes);
+  }
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+});
+
+test('after one visit the app starts with its server stopped', async ({ page }) => {
+  const server = await serveStatic(await buildTestApp(DEMO_CONFIG_DIR));
+  const localPage = appJson.modules.find((m) => m.config.isLocalPage)?.config.source;
+  try {
+    await page.goto(server.url);
+    await expect(page).toHaveTitle(appJson.appName);
+    await expect(page.locator('#root')).not.toBeEmpty();
+    // Installed and controlling this page: the precache is complete.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  } finally {
+    await server.close();
+  }
+  const offline = await fetch(server.url).then(
+    () => 'answered',
+    () => 'refused',
+  );
+  expect(offline).toBe('refused');
+
+  await page.reload();
+  await expect(page).toHaveTitle(appJson.appName);
+  const homePage = page.getByRole('region', { name: 'Dashboard page' });
+  await expect(homePage).toBeVisible();
+  await expect(homePage.getByText(home.title).first()).toBeVisible();
+  // Fonts and packaged pages come from the precache as well.
+  const fonts = await page.evaluate(fetchFontFiles);
+  expect(fonts.count).toBeGreaterThan(0);
+  expect(fonts.failed).toEqual([]);
+  if (localPage) {
+    const status = await page.evaluate(
+      async (src) => (await fetch(src, { cache: 'no-store' })).status,
+      localPage,
+    );
+    expect(status).toBe(200);
+  }
+});

@@ -1,0 +1,211 @@
+/**
+ * Building and serving apps for browser tests.
+ *
+ *   buildTestApp(configDir): Promise<string>
+ *     Validates a configuration folder (app.json + downloaded_assets/) as the build CLI does,
+ *     rejecting with every problem, then builds its app and resolves to the output folder. Cached under build/e2e/<hash>, the hash covering the configuration
+ *     folder, src/, index.html and the build tools, so an unchanged app is built once per
+ *     machine; parallel workers asking for the same app wait for one build.
+ *
+ *   serveStatic(dir, {spaFallback?}): Promise<StaticServer>
+ *     Serves a folder on http://127.0.0.1:<ephemeral>/. `url` ends with "/". Paths without a
+ *     file extension that match no file get index.html (deep links into the app's routes);
+ *     everything else missing is a 404. `close()` also drops kept-alive connections, so a
+ *     page sees the server as gone at once (offline tests).
+ *
+ *   startContentServer(): the demo content server (websites, feeds, audio, envelope
+ *     endpoint) of tools/content-server.ts, on an ephemeral port.
+ *
+ *   DEMO_CONFIG_DIR: the demo app's configuration folder (config/).
+ *
+ *   test: Playwright's `test` with fixtures
+ *     serveApp(configDir) → url   build + serve an app; its server closes after the test
+ *     contentServer               a content server for the test, closed after it
+ *
+ * Example:
+ *   test('opens', async ({ page, serveApp }) => {
+ *     await page.goto(await serveApp(DEMO_CONFIG_DIR));
+ *   });
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { test as base } from '@playwright/test';
+import { startContentServer, type ContentServer } from '../../tools/content-server';
+import { validateConfigFolder } from '../../src/app/config-schema';
+import { serveStatic, type StaticServer } from '../../tools/static-server';
+import { buildApp, REPO_ROOT } from '../../tools/vite-build';
+
+export { serveStatic, startContentServer, type ContentServer, type StaticServer };
+
+export const DEMO_CONFIG_DIR = path.join(REPO_ROOT, 'config');
+
+const CACHE_DIR = path.join(REPO_ROOT, 'build', 'e2e');
+/** Inputs of a build besides the configuration folder. */
+const BUILD_INPUTS = [
+  'src',
+  'index.html',
+  'tools/vite-build.ts',
+  'tools/app-icons.ts',
+  'package-lock.json',
+];
+const STALE_LOCK_MS = 5 * 60_000;
+
+async function hashTree(hash: ReturnType<typeof createHash>, root: string, rel: string) {
+  const full = path.join(root, rel);
+  if (!existsSync(full)) return;
+  const info = await stat(full);
+  if (info.isDirectory()) {
+    const names = (await readdir(full)).filter((n) => n !== 'node_modules').sort();
+    for (const name of names) await hashTree(hash, root, rel ? `${rel}/${name}` : name);
+  } else if (info.isFile()) {
+    hash.update(`${rel}\0${info.size}\0`);
+    hash.update(await readFile(full));
+  }
+}
+
+async function buildKey(configDir: string): Promise<string> {
+  const hash = createHash('sha256');
+  hash.update('config\0');
+  await hashTree(hash, configDir, '');
+  for (const input of BUILD_INPUTS) {
+    hash.update(`\0repo\0${input}\0`);
+    await hashTree(hash, REPO_ROOT, input);
+  }
+  return hash.digest('hex').slice(0, 20);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** A lock left by a process that is gone, or older than any build takes. */
+async function isStale(lock: string): Promise<boolean> {
+  try {
+    const [info, text] = await Promise.all([stat(lock), readFile(lock, 'utf8')]);
+    const pid = Number(text);
+    return Date.now() - info.mtimeMs > STALE_LOCK_MS || (pid > 0 && !alive(pid));
+  } catch {
+    return false; // just released, or being written
+  }
+}
+
+/** Runs `work` holding the lock file; returns early once `ready()` while another holds it. */
+async function withLock(lock: string, ready: () => boolean, work: () => Promise<void>) {
+  for (;;) {
+    try {
+      const handle = await open(lock, 'wx');
+      await handle.writeFile(String(process.pid));
+      await handle.close();
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      if (await isStale(lock)) await rm(lock, { force: true });
+      else await sleep(200);
+      if (ready()) return;
+    }
+  }
+  try {
+    await work();
+  } finally {
+    await rm(lock, { force: true });
+  }
+}
+
+/** Drops cached builds of older sources, keeping recent ones other runs may still serve. */
+async function pruneCache(keep: string) {
+  const KEEP_NEWEST = 20;
+  const MIN_AGE_MS = 60 * 60_000;
+  const dirs = await Promise.all(
+    (await readdir(CACHE_DIR, { withFileTypes: true }))
+      .filter((d) => d.isDirectory() && /^[0-9a-f]{20}$/.test(d.name) && d.name !== keep)
+      .map(async (d) => ({
+        dir: path.join(CACHE_DIR, d.name),
+        mtime: (await stat(path.join(CACHE_DIR, d.name))).mtimeMs,
+      })),
+  );
+  dirs.sort((a, b) => b.mtime - a.mtime);
+  for (const { dir, mtime } of dirs.slice(KEEP_NEWEST)) {
+    if (Date.now() - mtime > MIN_AGE_MS) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const builds = new Map<string, Promise<string>>();
+
+export function buildTestApp(configDir: string): Promise<string> {
+  const dir = path.resolve(configDir);
+  let pending = builds.get(dir);
+  if (!pending) {
+    pending = buildOnce(dir);
+    builds.set(dir, pending);
+    pending.catch(() => builds.delete(dir));
+  }
+  return pending;
+}
+
+async function buildOnce(configDir: string): Promise<string> {
+  // The same gate as the build CLI: an app is never built from a configuration it refuses.
+  const checked = validateConfigFolder(configDir);
+  if (!checked.ok) {
+    throw new Error(
+      `buildTestApp: ${configDir} is no valid configuration:\n${checked.problems.join('\n')}`,
+    );
+  }
+  const key = await buildKey(configDir);
+  const outDir = path.join(CACHE_DIR, key);
+  if (existsSync(outDir)) return outDir;
+  await mkdir(CACHE_DIR, { recursive: true });
+  await withLock(
+    path.join(CACHE_DIR, `${key}.lock`),
+    () => existsSync(outDir),
+    async () => {
+      if (existsSync(outDir)) return;
+      const tmp = path.join(
+        CACHE_DIR,
+        `.tmp-${key}-${process.pid}-${randomBytes(4).toString('hex')}`,
+      );
+      try {
+        await buildApp({ configDir, outDir: tmp, logLevel: 'error' });
+        await rename(tmp, outDir);
+        await pruneCache(key).catch(() => undefined);
+      } catch (e) {
+        await rm(tmp, { recursive: true, force: true });
+        // Someone else's identical build won the rename: theirs serves as well.
+        if (!existsSync(outDir)) throw e;
+      }
+    },
+  );
+  return outDir;
+}
+
+export const test = base.extend<{
+  serveApp: (configDir: string) => Promise<string>;
+  contentServer: ContentServer;
+}>({
+  // eslint-disable-next-line no-empty-pattern
+  serveApp: async ({}, provide) => {
+    const servers: StaticServer[] = [];
+    await provide(async (configDir) => {
+      const server = await serveStatic(await buildTestApp(configDir));
+      servers.push(server);
+      return server.url;
+    });
+    await Promise.all(servers.map((s) => s.close()));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  contentServer: async ({}, provide) => {
+    const server = await startContentServer();
+    await provide(server);
+    await server.close();
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,11 @@
+/** app.json of the configuration the app was built from (see tools/vite-build.ts). */
+declare module 'virtual:app-config' {
+  const config: import('./app/config-model').AppConfigData;
+  export default config;
+}
+
+/** Firebase web options of the app (firebase-options.json beside app.json), null when absent. */
+declare module 'virtual:firebase-options' {
+  const options: Readonly<Record<string, string>> | null;
+  export default options;
+}

@@ -1,0 +1,113 @@
+/**
+ * A static file server for built apps: `serveStatic(dir, {spaFallback?, port?, host?})` serves a
+ * folder on http://127.0.0.1:<port>/ (port 0, the default, picks a free one). Paths without a
+ * file extension that match no file get index.html (deep links into the app's routes); any
+ * other missing file is a 404. `close()` also drops kept-alive connections, so a page sees the
+ * server gone at once.
+ */
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.xml': 'application/xml; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function mimeType(file: string): string {
+  return MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface StaticServer {
+  /** "http://127.0.0.1:<port>/" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+async function fileAt(dir: string, urlPath: string): Promise<string | null> {
+  const full = path.join(dir, urlPath);
+  if (full !== dir && !full.startsWith(dir + path.sep)) return null;
+  try {
+    const info = await stat(full);
+    if (info.isFile()) return full;
+    if (info.isDirectory()) return fileAt(dir, path.join(urlPath, 'index.html'));
+  } catch {
+    // not there
+  }
+  return null;
+}
+
+export async function serveStatic(
+  dir: string,
+  opts: { spaFallback?: boolean; port?: number; host?: string } = {},
+): Promise<StaticServer> {
+  const root = path.resolve(dir);
+  const spaFallback = opts.spaFallback ?? true;
+  const server = createServer(async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let urlPath: string;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end('Bad path');
+      return;
+    }
+    let file = await fileAt(root, urlPath);
+    if (!file && spaFallback && !path.extname(urlPath)) file = await fileAt(root, 'index.html');
+    if (!file) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const size = (await stat(file)).size;
+    res.writeHead(200, {
+      'Content-Type': mimeType(file),
+      'Content-Length': size,
+      // Each build gets its own server; revalidation keeps a reused port from showing old files.
+      'Cache-Control': 'no-cache',
+      'Service-Worker-Allowed': '/',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,368 @@
+/**
+ * Builds one app from one configuration folder (app.json + downloaded_assets/) into a static,
+ * installable web app.
+ *
+ *   buildApp({configDir, outDir, base?, logLevel?}): Promise<void>
+ *
+ * The folder's app.json becomes the module `virtual:app-config` (default export: the JSON).
+ * Packaged files land where the runtime looks for them:
+ *   <configDir>/downloaded_assets/**      → <out>/downloaded_assets/**
+ *   the web view's error page             → <out>/assets/frondel_sys_tivelux_error_page.html
+ *   the builder's logo                    → <out>/packages/about_activity/assets/tivelux_logo.svg
+ * Every packaged .html first passes through `injectFrameHook` of the web view (when that module
+ * exists), so a page's own scripts can't navigate before the app's router sees them.
+ * The web manifest is made from appName and the app theme, with launcher icons drawn in code; the
+ * service worker (src/sw.ts) precaches the shell, fonts and every packaged file.
+ *
+ * `appPlugins({configDir})` is the same set of plugins for the dev server (vite.config.ts).
+ */
+import { existsSync } from 'node:fs';
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { argbToHex, drawAppIcon } from './app-icons.ts';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const VIRTUAL_ID = 'virtual:app-config';
+const RESOLVED_VIRTUAL_ID = '\0' + VIRTUAL_ID;
+// Firebase web options of the app: firebase-options.json beside app.json, null when absent.
+const FIREBASE_ID = 'virtual:firebase-options';
+const RESOLVED_FIREBASE_ID = '\0' + FIREBASE_ID;
+
+const ERROR_PAGE_SRC = 'src/web_view_activity/assets/frondel_sys_tivelux_error_page.html';
+const ERROR_PAGE_OUT = 'assets/frondel_sys_tivelux_error_page.html';
+const LOGO_SRC = 'src/about_activity/assets/tivelux_logo.svg';
+const LOGO_OUT = 'packages/about_activity/assets/tivelux_logo.svg';
+const INJECT_HOOK_SRC = 'src/web_view_activity/inject-hook.ts';
+const ICON_SIZES = [192, 512] as const;
+
+export interface BuildAppOptions {
+  /** Folder holding app.json and downloaded_assets/. */
+  configDir: string;
+  /** Emptied and filled with the built app. */
+  outDir: string;
+  /** Public path the app is served under; "/" unless given. */
+  base?: string;
+  logLevel?: LogLevel;
+}
+
+/** The parts of app.json the build itself reads. */
+interface BuildFacts {
+  appName: string;
+  primary: number;
+  onPrimary: number;
+  background: number;
+}
+
+interface PackagedFile {
+  fileName: string;
+  source: Uint8Array | string;
+}
+
+type FrameHook = (html: string) => string | Promise<string>;
+
+async function readAppJson(configDir: string): Promise<{ text: string; json: unknown }> {
+  const file = path.join(configDir, 'app.json');
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (e) {
+    throw new Error(`No app.json in ${configDir}`, { cause: e });
+  }
+  try {
+    return { text, json: JSON.parse(text) };
+  } catch (e) {
+    throw new Error(`${file} is not valid JSON: ${(e as Error).message}`, { cause: e });
+  }
+}
+
+function buildFacts(json: unknown): BuildFacts {
+  const data = (json ?? {}) as {
+    appName?: unknown;
+    appTheme?: { colorScheme?: Record<string, unknown> };
+  };
+  const scheme = data.appTheme?.colorScheme ?? {};
+  const colour = (v: unknown, fallback: number) => (typeof v === 'number' ? v : fallback);
+  return {
+    appName: typeof data.appName === 'string' && data.appName ? data.appName : 'App',
+    primary: colour(scheme.primary, 0xff1565c0),
+    onPrimary: colour(scheme.onPrimary, 0xffffffff),
+    background: colour(scheme.background, 0xffffffff),
+  };
+}
+
+function shortName(appName: string): string {
+  if (appName.length <= 12) return appName;
+  return appName.split(/\s+/)[0].slice(0, 12);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+async function listFiles(dir: string, prefix = ''): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) out.push(...(await listFiles(path.join(dir, entry.name), rel)));
+    else if (entry.isFile()) out.push(rel);
+  }
+  return out.sort();
+}
+
+/** The web view's frame hook, or null while that module isn't there. */
+async function loadFrameHook(): Promise<FrameHook | null> {
+  const file = path.join(REPO_ROOT, INJECT_HOOK_SRC);
+  if (!existsSync(file)) return null;
+  const { module } = await runnerImport<{ injectFrameHook?: FrameHook }>(file, {
+    configFile: false,
+    root: REPO_ROOT,
+    logLevel: 'error',
+  });
+  if (typeof module.injectFrameHook !== 'function') {
+    throw new Error(`${INJECT_HOOK_SRC} does not export injectFrameHook(html)`);
+  }
+  return module.injectFrameHook;
+}
+
+/** Every file the app ships besides its code, at its served path. */
+export async function collectPackagedFiles(
+  configDir: string,
+  hook: FrameHook | null,
+): Promise<PackagedFile[]> {
+  const sources: { from: string; fileName: string }[] = [];
+  const assetsDir = path.join(configDir, 'downloaded_assets');
+  if (existsSync(assetsDir)) {
+    for (const rel of await listFiles(assetsDir)) {
+      sources.push({ from: path.join(assetsDir, rel), fileName: `downloaded_assets/${rel}` });
+    }
+  }
+  for (const [src, fileName] of [
+    [ERROR_PAGE_SRC, ERROR_PAGE_OUT],
+    [LOGO_SRC, LOGO_OUT],
+  ]) {
+    const from = path.join(REPO_ROOT, src);
+    if (existsSync(from)) sources.push({ from, fileName });
+  }
+  const files: PackagedFile[] = [];
+  for (const { from, fileName } of sources) {
+    const bytes = await readFile(from);
+    if (hook && /\.html?$/i.test(fileName)) {
+      files.push({ fileName, source: await hook(bytes.toString('utf8')) });
+    } else {
+      files.push({ fileName, source: bytes });
+    }
+  }
+  return files;
+}
+
+function iconFiles(facts: BuildFacts): PackagedFile[] {
+  return ICON_SIZES.map((size) => ({
+    fileName: `icons/icon-${size}.png`,
+    source: drawAppIcon(size, facts.primary, facts.onPrimary),
+  }));
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.css': 'text/css; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+};
+
+/** Exposes app.json, the packaged files and the icons, in builds and on the dev server. */
+function appConfigPlugin(configDir: string): Plugin {
+  let facts: BuildFacts | null = null;
+  let base = '/';
+  const appJson = path.join(configDir, 'app.json');
+  const loadFacts = async () => (facts ??= buildFacts((await readAppJson(configDir)).json));
+  return {
+    name: 'tivelux:app-config',
+    resolveId(id) {
+      if (id === FIREBASE_ID) return RESOLVED_FIREBASE_ID;
+      return id === VIRTUAL_ID ? RESOLVED_VIRTUAL_ID : null;
+    },
+    async load(id) {
+      if (id === RESOLVED_FIREBASE_ID) {
+        const file = path.join(configDir, 'firebase-options.json');
+        // The dev server resolves watched files as imports: watch only one that exists.
+        if (!existsSync(file)) return 'export default null;';
+        this.addWatchFile(file);
+        return `export default ${JSON.stringify(JSON.parse(await readFile(file, 'utf8')))};`;
+      }
+      if (id !== RESOLVED_VIRTUAL_ID) return null;
+      this.addWatchFile(appJson);
+      const { text, json } = await readAppJson(configDir);
+      facts = buildFacts(json);
+      // A JSON.parse of a string literal is quicker for engines than an object literal.
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(json))});\n// ${text.length} bytes of app.json`;
+    },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const f = await loadFacts();
+        const page = html
+          .replaceAll('%APP_NAME%', escapeHtml(f.appName))
+          .replaceAll('%THEME_COLOR%', argbToHex(f.primary));
+        const icon = `${base}icons/icon-192.png`;
+        return {
+          html: page,
+          tags: [
+            {
+              tag: 'link',
+              attrs: { rel: 'icon', type: 'image/png', href: icon },
+              injectTo: 'head',
+            },
+            { tag: 'link', attrs: { rel: 'apple-touch-icon', href: icon }, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+    async generateBundle() {
+      const f = await loadFacts();
+      const hook = await loadFrameHook();
+      for (const file of [...(await collectPackagedFiles(configDir, hook)), ...iconFiles(f)]) {
+        this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
+      }
+    },
+    configureServer(server) {
+      server.watcher.add(appJson);
+      server.watcher.on('change', (file) => {
+        if (path.resolve(file) === path.resolve(appJson)) {
+          facts = null;
+          const mod = server.moduleGraph.getModuleById(RESOLVED_VIRTUAL_ID);
+          if (mod) server.moduleGraph.invalidateModule(mod);
+          server.ws.send({ type: 'full-reload' });
+        }
+      });
+      server.middlewares.use(async (req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\/+/, '');
+        if (!/^(downloaded_assets|assets|packages|icons)\//.test(url)) return next();
+        try {
+          const files = [
+            ...(await collectPackagedFiles(configDir, await loadFrameHook())),
+            ...iconFiles(await loadFacts()),
+          ];
+          const file = files.find((f) => f.fileName === url);
+          if (!file) return next();
+          res.setHeader(
+            'Content-Type',
+            MIME[path.extname(url).toLowerCase()] ?? 'application/octet-stream',
+          );
+          res.end(file.source);
+        } catch (e) {
+          next(e);
+        }
+      });
+    },
+  };
+}
+
+function swBuildOptions(logLevel: LogLevel | undefined): Plugin {
+  return {
+    name: 'tivelux:sw-build-options',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+        delete output.inlineDynamicImports;
+        Object.assign(output, { codeSplitting: false });
+      }
+      return logLevel ? { logLevel } : undefined;
+    },
+  };
+}
+
+/** The plugins of one app's build; `facts` come from its app.json. */
+export async function appPlugins(opts: {
+  configDir: string;
+  base?: string;
+  logLevel?: LogLevel;
+}): Promise<PluginOption[]> {
+  const configDir = path.resolve(opts.configDir);
+  const base = opts.base ?? '/';
+  const facts = buildFacts((await readAppJson(configDir)).json);
+  return [
+    react(),
+    appConfigPlugin(configDir),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: 'auto',
+      includeManifestIcons: false,
+      manifest: {
+        name: facts.appName,
+        short_name: shortName(facts.appName),
+        start_url: base,
+        scope: base,
+        display: 'standalone',
+        orientation: 'any',
+        theme_color: argbToHex(facts.primary),
+        background_color: argbToHex(facts.background),
+        icons: [
+          ...ICON_SIZES.map((s) => ({
+            src: `icons/icon-${s}.png`,
+            sizes: `${s}x${s}`,
+            type: 'image/png',
+            purpose: 'any',
+          })),
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: [
+          '**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest,json}',
+          // Custom pages may ship files of any type.
+          ...(existsSync(path.join(configDir, 'downloaded_assets'))
+            ? ['downloaded_assets/**/*']
+            : []),
+        ],
+        // Browsers that run this service worker all take woff2; the older font formats (and
+        // Font Awesome's SVG fonts) are only fallbacks and would triple the precache.
+        globIgnores: ['**/*.{woff,ttf,eot}', 'assets/fa-*.svg'],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // The worker is a second vite build: as loud as the app's, and one file in the form
+        // this bundler wants asked for (the plugin still uses the older option name).
+        buildPlugins: { vite: [swBuildOptions(opts.logLevel)] },
+      },
+      devOptions: { enabled: false },
+    }),
+  ];
+}
+
+/** Builds the app of `configDir` into `outDir` (emptied first). */
+export async function buildApp(opts: BuildAppOptions): Promise<void> {
+  const configDir = path.resolve(opts.configDir);
+  const outDir = path.resolve(opts.outDir);
+  const base = opts.base ?? '/';
+  await build({
+    configFile: false,
+    root: REPO_ROOT,
+    base,
+    publicDir: false,
+    logLevel: opts.logLevel ?? 'warn',
+    mode: 'production',
+    plugins: await appPlugins({ configDir, base, logLevel: opts.logLevel ?? 'warn' }),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 4096,
+    },
+  });
+}
