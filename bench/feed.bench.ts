@@ -1,0 +1,120 @@
+/**
+ * Feed figures:
+ * - parse-and-walk time of synthetic feeds of 100, 1,000 and 10,000 items (tree building and
+ *   the `Podcast` walk), and its ratio to saxes alone (no handlers) on the same text in the
+ *   same run, each the median of several runs;
+ * - the longest main-thread task (PerformanceObserver "longtask") while the built app opens a
+ *   10,000-item feed in Chromium at 4x CPU slowdown, and the time until its first row shows;
+ * - how many list rows are in the page with 5,000 episodes.
+ */
+import { performance } from 'node:perf_hooks';
+import { chromium } from '@playwright/test';
+import { SaxesParser } from 'saxes';
+import { makeFeed, startFeedHost } from '../e2e/podcast/feed-host.ts';
+import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
+import { Podcast } from '../src/podcast_activity/podcast.ts';
+import { parseXml } from '../src/podcast_activity/xml.ts';
+import { findChromium } from '../tools/chromium.ts';
+import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeIt(runs: number, work: () => void): number {
+  work(); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+const silent = { log() {} };
+for (const items of [100, 1_000, 10_000]) {
+  const text = makeFeed({ items });
+  const runs = items >= 10_000 ? 7 : 21;
+  const saxesOnly = timeIt(runs, () => {
+    new SaxesParser({ xmlns: false }).write(text).close();
+  });
+  let episodes = 0;
+  const parseAndWalk = timeIt(runs, () => {
+    episodes = Podcast.fromXml(parseXml(text), silent).episodes.length;
+  });
+  if (episodes !== items) throw new Error(`parsed ${episodes} of ${items} items`);
+  const mib = text.length / (1024 * 1024);
+  console.log(`feed-saxes-only-${items}-items: ${saxesOnly.toFixed(2)} ms`);
+  console.log(`feed-parse-walk-${items}-items: ${parseAndWalk.toFixed(2)} ms`);
+  console.log(`feed-parse-walk-ratio-${items}-items: ${(parseAndWalk / saxesOnly).toFixed(2)} x`);
+  console.log(
+    `feed-parse-walk-speed-${items}-items: ${(mib / (parseAndWalk / 1000)).toFixed(0)} MiB/s`,
+  );
+}
+
+// The built app against a local feed host.
+const host = await startFeedHost();
+const configDir = await makeTestConfig((data) => {
+  for (const m of data.modules) {
+    if (m.config.kind === 'podcast') m.config.feedUrl = host.url('/feed.xml');
+  }
+});
+const route = routesOf(await readTestConfig(configDir)).podcasts[0];
+const server = await serveStatic(await buildTestApp(configDir));
+const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+
+async function openFeed(items: number, slowdown: number) {
+  host.serve('/feed.xml', { body: makeFeed({ items, audioBase: host.origin }) });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await page.goto(server.url, { waitUntil: 'networkidle' });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  const start = Date.now();
+  await page.evaluate((r) => {
+    const w = window as unknown as {
+      __longTasks: number[];
+      __tivelux: { navigator: { pushNamed(n: string): unknown } };
+    };
+    w.__longTasks.length = 0;
+    void w.__tivelux.navigator.pushNamed(r);
+  }, route);
+  // A cheap check, polled rarely: Playwright's role queries run on the page's main thread and
+  // would show up as long tasks themselves.
+  await page.waitForFunction(() => document.querySelector('[data-download-state]') !== null, null, {
+    timeout: 120_000,
+    polling: 50,
+  });
+  const elapsed = Date.now() - start;
+  // Let the observer deliver the last entries.
+  await page.waitForTimeout(500);
+  const longest = await page.evaluate(() =>
+    Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+  );
+  const rows = await page.evaluate(
+    () => document.querySelectorAll('[data-testid="episode-list"] [data-index]').length,
+  );
+  await context.close();
+  return { elapsed, longest, rows };
+}
+
+try {
+  const big = await openFeed(10_000, 4);
+  console.log(`feed-open-10000-items-4x-longest-task: ${big.longest.toFixed(0)} ms`);
+  console.log(`feed-open-10000-items-4x-first-row: ${big.elapsed} ms`);
+  const rows = await openFeed(5_000, 1);
+  console.log(`feed-dom-rows-5000-episodes: ${rows.rows} rows`);
+} finally {
+  await browser.close();
+  await server.close();
+  await host.close();
+}

@@ -1,0 +1,282 @@
+import type { Page } from '@playwright/test';
+import { buildTestApp, expect, serveStatic, test } from '../support/app';
+import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
+import { makeFeed, makeWav, startFeedHost, type FeedHost } from './feed-host';
+
+// One app for the file: its podcast reads /feed.xml of a host whose answers each test sets.
+let host: FeedHost;
+let appDir: string;
+let route: string;
+
+test.beforeAll(async () => {
+  host = await startFeedHost();
+  const dir = await makeTestConfig((data) => {
+    for (const m of data.modules) {
+      if (m.config.kind === 'podcast') m.config.feedUrl = host.url('/feed.xml');
+    }
+  });
+  route = routesOf(await readTestConfig(dir)).podcasts[0];
+  appDir = await buildTestApp(dir);
+});
+test.afterAll(() => host.close());
+
+const audio = makeWav(6);
+
+function serveFeed(items = 3, extra: Parameters<typeof makeFeed>[0] = { items }) {
+  host.serve('/feed.xml', { body: makeFeed({ ...extra, items, audioBase: host.origin }) });
+  for (let i = 1; i <= Math.min(items, 5); i++) {
+    host.serve(`/audio/ep${i}.wav`, { body: audio, type: 'audio/wav' });
+  }
+}
+
+/** Opens the app and its podcast page; resolves once the service worker controls the page. */
+async function openPodcast(page: Page, url: string, waitForWorker = true) {
+  await page.goto(url);
+  if (waitForWorker) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+  await page.evaluate((r) => {
+    const w = window as unknown as { __tivelux: { navigator: { pushNamed(n: string): unknown } } };
+    void w.__tivelux.navigator.pushNamed(r);
+  }, route);
+  return page.getByRole('region', { name: 'Podcast page' });
+}
+
+async function debugLines(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (
+      window as unknown as { __tivelux: { debugLog: { lines(): string[] } } }
+    ).__tivelux.debugLog.lines(),
+  );
+}
+
+const alert = (region: ReturnType<Page['getByRole']>) => region.getByRole('alert');
+
+test('online: header, episodes with plain summaries and dates', async ({ page }) => {
+  serveFeed(3, { items: 3, description: '&lt;b&gt;Bold&lt;/b&gt; text' });
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    await expect(region.getByRole('heading', { name: 'Test Show' })).toBeVisible();
+    // The header shows the description as written; the rows show the plain text of theirs.
+    await expect(region.getByTestId('podcast-description')).toHaveText('<b>Bold</b> text');
+    await expect(region.getByText('No cover image')).toBeVisible();
+    await expect(region.getByText('Episodes', { exact: true })).toBeVisible();
+    const first = region.getByRole('button', { name: 'Episode 1', exact: true });
+    await expect(first).toContainText('Summary of episode 1 & more.');
+    await expect(first).toContainText('01 Sep 2021');
+    // The cover square: a sixth of the height upright, a third when wider than tall.
+    const cover = region.getByTestId('podcast-cover');
+    for (const [width, height, side] of [
+      [390, 840, 140],
+      [840, 390, 130],
+    ]) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(async () => Math.round((await cover.boundingBox())!.height)).toBe(side);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
+test('a feed of 2,000 episodes keeps only the visible rows in the page', async ({ page }) => {
+  serveFeed(2000);
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toBeVisible();
+    const list = region.getByTestId('episode-list');
+    const rows = list.locator('[data-download-state]');
+    expect(await rows.count()).toBeLessThan(40);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(region.getByRole('button', { name: 'Episode 2000', exact: true })).toBeVisible();
+    expect(await rows.count()).toBeLessThan(40);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a feed fetched once opens with its host stopped; a 404 does not fall back', async ({
+  page,
+}) => {
+  serveFeed(2);
+  const server = await serveStatic(appDir);
+  try {
+    let region = await openPodcast(page, server.url);
+    await expect(region.getByRole('button', { name: 'Episode 2', exact: true })).toBeVisible();
+
+    host.down = true;
+    await page.reload();
+    region = await openPodcast(page, server.url);
+    await expect(region.getByRole('button', { name: 'Episode 2', exact: true })).toBeVisible();
+    host.down = false;
+
+    host.serve('/feed.xml', { status: 404 });
+    await page.reload();
+    region = await openPodcast(page, server.url);
+    await expect(alert(region)).toContainText('Error');
+    await expect(alert(region)).toContainText('There was an error while trying to load podcast.');
+  } finally {
+    host.down = false;
+    await server.close();
+  }
+});
+
+test('first use offline shows a network error; "Try again" loads once back', async ({ page }) => {
+  serveFeed(1);
+  host.down = true;
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    await expect(alert(region)).toContainText('Network error');
+    await expect(alert(region)).toContainText('Failed to download podcast.');
+    expect(await debugLines(page)).toContain("Couldn't get podcast from cache");
+    host.down = false;
+    await region.getByRole('button', { name: 'Try again' }).click();
+    await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toBeVisible();
+  } finally {
+    host.down = false;
+    await server.close();
+  }
+});
+
+const latin1 = Buffer.concat([
+  Buffer.from('<rss><channel><title>Caf'),
+  Buffer.from([0xe9]),
+  Buffer.from('</title><item><title>x</title><enclosure url="http://h/x"/></item></channel></rss>'),
+]);
+
+for (const [name, answer, title, message] of [
+  ['a feed that is not UTF-8', { body: latin1 }, 'Error', 'There was an error'],
+  [
+    'a feed with no usable item',
+    { body: '<rss><channel><item><title>no audio</title></item></channel></rss>' },
+    'No episodes found',
+    'No episodes available in the podcast.',
+  ],
+  [
+    'a host without CORS headers',
+    { body: makeFeed({ items: 1 }), cors: false },
+    'Error',
+    'There was an error',
+  ],
+] as const) {
+  test(`${name} shows "${title}"`, async ({ page }) => {
+    host.serve('/feed.xml', answer);
+    const server = await serveStatic(appDir);
+    try {
+      const region = await openPodcast(page, server.url, false);
+      await expect(alert(region)).toContainText(title);
+      await expect(alert(region)).toContainText(message);
+      if (name.includes('CORS')) {
+        expect((await debugLines(page)).join('\n')).toContain('no CORS header');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+}
+
+test('a hanging host ends in a network error, not a spinner', async ({ page }) => {
+  test.setTimeout(60_000);
+  host.serve('/feed.xml', { hang: true });
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url, false);
+    await expect(region.getByRole('progressbar')).toBeVisible();
+    await expect(alert(region)).toContainText('Network error', { timeout: 40_000 });
+  } finally {
+    await server.close();
+  }
+});
+
+test('download, play the offline copy with a range, delete, download again', async ({ page }) => {
+  serveFeed(2);
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    const row = region.getByRole('button', { name: 'Episode 1', exact: true }).locator('..');
+    const before = host.hits('/audio/ep1.wav');
+    await row.getByRole('button', { name: 'Download episode' }).click();
+    await expect(row.getByRole('button', { name: 'Delete download' })).toBeVisible();
+    expect(host.hits('/audio/ep1.wav')).toBe(before + 1);
+
+    // The stored file is answered by the service worker, in ranges for seeking.
+    const entry = `${new URL(server.url).origin}/__cache__/?key=${encodeURIComponent(host.url('/audio/ep1.wav'))}`;
+    const ranged = await page.evaluate(async (url) => {
+      const res = await fetch(url, { headers: { range: 'bytes=100-199' } });
+      const body = new Uint8Array(await res.arrayBuffer());
+      return {
+        status: res.status,
+        range: res.headers.get('content-range'),
+        first: body[0],
+        length: body.length,
+      };
+    }, entry);
+    expect(ranged).toEqual({
+      status: 206,
+      range: `bytes 100-199/${audio.length}`,
+      first: audio[100],
+      length: 100,
+    });
+
+    await row.getByRole('button', { name: 'Delete download' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete podcast episode?' });
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await expect(dialog).toBeHidden();
+    await row.getByRole('button', { name: 'Delete download' }).click();
+    await dialog.getByRole('button', { name: 'DELETE' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(row.getByRole('button', { name: 'Download episode' })).toBeVisible();
+    expect(await page.evaluate(async (url) => (await fetch(url)).status, entry)).toBe(404);
+
+    await page.reload();
+    const again = await openPodcast(page, server.url);
+    const row2 = again.getByRole('button', { name: 'Episode 1', exact: true }).locator('..');
+    await row2.getByRole('button', { name: 'Download episode' }).click();
+    await expect(row2.getByRole('button', { name: 'Delete download' })).toBeVisible();
+    expect(host.hits('/audio/ep1.wav')).toBe(before + 2);
+  } finally {
+    await server.close();
+  }
+});
+
+test('a downloaded episode plays from the offline copy with its host down', async ({ page }) => {
+  serveFeed(2);
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    const row = region.getByRole('button', { name: 'Episode 1', exact: true }).locator('..');
+    await row.getByRole('button', { name: 'Download episode' }).click();
+    await expect(row.getByRole('button', { name: 'Delete download' })).toBeVisible();
+    const fetched = host.hits('/audio/ep1.wav');
+    host.down = true;
+    await region.getByRole('button', { name: 'Episode 1', exact: true }).click();
+    const player = page.getByTestId('player-page');
+    await expect(player).toBeVisible();
+    const play = player.getByRole('button', { name: 'Play' });
+    if (await play.isVisible()) await play.click();
+    const elapsed = player.getByTestId('elapsed');
+    const start = await elapsed.textContent();
+    await expect(elapsed).not.toHaveText(start ?? '', { timeout: 15_000 });
+    expect(host.hits('/audio/ep1.wav')).toBe(fetched);
+  } finally {
+    host.down = false;
+    await server.close();
+  }
+});
+
+test('a failing download returns to the download action and says so', async ({ page }) => {
+  serveFeed(2);
+  host.serve('/audio/ep2.wav', { status: 404 });
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    const row = region.getByRole('button', { name: 'Episode 2', exact: true }).locator('..');
+    await row.getByRole('button', { name: 'Download episode' }).click();
+    await expect(page.getByText(`Couldn't download "Episode 2".`)).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Download episode' })).toBeVisible();
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,210 @@
+import type { DownloadProgress } from './disk-cache';
+import { HttpError } from './http';
+
+/** The one runtime cache of feeds and episode files (shared with the service worker). */
+export const DISK_CACHE_NAME = 'tivelux-disk-cache';
+/** The app-scope path under which the service worker answers from the cache. */
+export const DISK_CACHE_PATH = '__cache__/';
+
+/**
+ * The address of a cache entry. Entries are stored under it, and the service worker answers
+ * it (with range requests) from the cache, so a media element can play and seek a downloaded
+ * episode offline. Keys are any text (a feed or episode URL, or the empty string).
+ */
+export function diskCacheEntryUrl(key: string, base: string): string {
+  return new URL(`${DISK_CACHE_PATH}?key=${encodeURIComponent(key)}`, base).href;
+}
+
+/**
+ * How long a download may go without receiving anything (the answer's head or the next part
+ * of its body) before it is given up as a time-out. Idle rather than total, so a long episode
+ * on a slow but live connection still completes.
+ */
+export const DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS = 20_000;
+
+export interface DownloadedBody {
+  readonly body: Blob;
+  readonly contentType: string;
+}
+
+export interface DownloadOptions {
+  timeoutMs?: number;
+  onProgress?: (p: DownloadProgress) => void;
+}
+
+type Fetch = typeof fetch;
+
+function isHttpAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fetch that fails without an answer is either no connection (or a dead host) or, in a
+ * browser, an answer the page may not read because the host sends no CORS header. An opaque
+ * probe tells them apart: it resolves whenever the host answered at all.
+ */
+async function classifyNetworkFailure(url: string, error: unknown, fetchFn: Fetch) {
+  try {
+    await fetchFn(url, { mode: 'no-cors', method: 'GET', cache: 'no-store' });
+  } catch {
+    return new HttpError('socket', `No connection to ${url}: ${String(error)}`);
+  }
+  return new HttpError(
+    'other',
+    `no CORS header: ${url} answered but its answer may not be read here (${String(error)})`,
+  );
+}
+
+function isQuotaError(error: unknown): boolean {
+  return (
+    typeof DOMException !== 'undefined' &&
+    error instanceof DOMException &&
+    (error.name === 'QuotaExceededError' || error.code === DOMException.QUOTA_EXCEEDED_ERR)
+  );
+}
+
+/** Where a download's body goes as it arrives (a cache entry, memory). */
+export type BodySink<T> = (body: ReadableStream<Uint8Array>, contentType: string) => Promise<T>;
+
+/**
+ * Downloads `url` in full into `sink`, which takes the body as a stream, so a large episode
+ * never has to fit in memory. Rejects with HttpError: 'timeout' when nothing arrives for
+ * `timeoutMs`, 'socket' without a connection, 'status' for an unsuccessful answer and
+ * 'other' for anything else (no CORS header, an address that is not http(s), storage full).
+ */
+export async function downloadInto<T>(
+  url: string,
+  options: DownloadOptions,
+  sink: BodySink<T>,
+  fetchFn: Fetch = fetch,
+): Promise<T> {
+  if (!isHttpAddress(url)) throw new HttpError('other', `Not a download address: "${url}"`);
+  const timeoutMs = options.timeoutMs ?? DEFAULT_DOWNLOAD_IDLE_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The clock runs only while waiting on the network, never while the sink writes.
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+  };
+  const disarm = () => clearTimeout(timer);
+  let networkError: unknown = null;
+  let answered = false;
+  const failure = async (error: unknown) => {
+    if (error instanceof HttpError) return error;
+    if (timedOut) return new HttpError('timeout', `Timed out after ${timeoutMs} ms: ${url}`);
+    const cause = networkError ?? error;
+    if (networkError === null && isQuotaError(error)) {
+      return new HttpError('other', `Storage is full: ${url} could not be kept`);
+    }
+    // Once the host has answered readably, a failing body is a dropped connection.
+    if (cause instanceof TypeError && answered) {
+      return new HttpError('socket', `Connection lost while downloading ${url}: ${String(cause)}`);
+    }
+    if (cause instanceof TypeError) return classifyNetworkFailure(url, cause, fetchFn);
+    return new HttpError('other', `Download of ${url} failed: ${String(cause)}`);
+  };
+
+  arm();
+  try {
+    let response: Response;
+    try {
+      response = await fetchFn(url, { signal: controller.signal, cache: 'no-store' });
+    } catch (error) {
+      networkError = error;
+      throw error;
+    } finally {
+      disarm();
+    }
+    answered = true;
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new HttpError('status', `HTTP ${response.status} for ${url}`, response.status);
+    }
+    const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
+    const declared = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+    let received = 0;
+    options.onProgress?.({ received, total });
+    const reader = response.body?.getReader() ?? null;
+    const counted = new ReadableStream<Uint8Array>({
+      async pull(stream) {
+        if (!reader) {
+          stream.close();
+          return;
+        }
+        arm();
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          networkError = error;
+          throw error;
+        } finally {
+          disarm();
+        }
+        if (chunk.done) {
+          stream.close();
+          return;
+        }
+        received += chunk.value.byteLength;
+        options.onProgress?.({ received, total });
+        stream.enqueue(chunk.value);
+      },
+      cancel(reason) {
+        return reader?.cancel(reason);
+      },
+    });
+    return await sink(counted, contentType);
+  } catch (error) {
+    throw await failure(error);
+  } finally {
+    disarm();
+  }
+}
+
+/** Downloads `url` in full into memory (for tests and small files). */
+export function downloadBody(
+  url: string,
+  options: DownloadOptions = {},
+  fetchFn: Fetch = fetch,
+): Promise<DownloadedBody> {
+  return downloadInto(
+    url,
+    options,
+    async (body, contentType) => ({
+      body: new Blob([await new Response(body).arrayBuffer()], { type: contentType }),
+      contentType,
+    }),
+    fetchFn,
+  );
+}
+
+/** Reads a single "bytes=" range against a body of `size` bytes; null when unsatisfiable. */
+export function parseRange(header: string, size: number): { start: number; end: number } | null {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    // "bytes=-N": the last N bytes
+    const suffix = Number(match[2]);
+    if (suffix === 0) return null;
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  if (start >= size || end < start) return null;
+  return { start, end };
+}

@@ -1,0 +1,119 @@
+import { CacheExpiration } from 'workbox-expiration';
+import type { CachedFile, DiskCache } from './disk-cache';
+import {
+  DISK_CACHE_NAME,
+  diskCacheEntryUrl,
+  downloadInto,
+  type DownloadOptions,
+} from './disk-cache-shared';
+import { HttpError } from './http';
+
+export const DISK_CACHE_MAX_ENTRIES = 200;
+export const DISK_CACHE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
+
+export interface WebDiskCacheOptions {
+  /** The app's base address (inside the service worker's scope). */
+  base?: string;
+  fetch?: typeof fetch;
+  /** Whether a service worker answers entry addresses; otherwise files get blob URLs. */
+  servedByWorker?: () => boolean;
+}
+
+export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache {
+  const base = options.base ?? new URL(import.meta.env.BASE_URL, location.href).href;
+  const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  const servedByWorker =
+    options.servedByWorker ?? (() => Boolean(navigator.serviceWorker?.controller));
+  const expiration = new CacheExpiration(DISK_CACHE_NAME, {
+    maxEntries: DISK_CACHE_MAX_ENTRIES,
+    maxAgeSeconds: DISK_CACHE_MAX_AGE_SECONDS,
+  });
+  const open = () => caches.open(DISK_CACHE_NAME);
+  const blobUrls = new Map<string, string>();
+
+  // Book-keeping of use and expiry lives in IndexedDB; its failure must not fail the file.
+  const touch = async (entry: string) => {
+    try {
+      await expiration.updateTimestamp(entry);
+      await expiration.expireEntries();
+    } catch {
+      // the entry stays; it is only missed by the next clean-up
+    }
+  };
+
+  const fileFor = async (
+    key: string,
+    entry: string,
+    response: Response,
+    fresh: boolean,
+  ): Promise<CachedFile> => {
+    let localUrl = entry;
+    if (!servedByWorker()) {
+      // Without a controlling service worker (the first visit) nothing answers the entry
+      // address, so the file gets a blob URL, kept per key until it is re-downloaded or removed.
+      const previous = blobUrls.get(key);
+      if (previous && !fresh) {
+        localUrl = previous;
+      } else {
+        if (previous) URL.revokeObjectURL(previous);
+        localUrl = URL.createObjectURL(await response.blob());
+        blobUrls.set(key, localUrl);
+      }
+    }
+    return {
+      key,
+      localUrl,
+      async bytes() {
+        const stored = await (await open()).match(entry);
+        if (!stored) throw new Error(`Cache entry ${key} is gone`);
+        return new Uint8Array(await stored.arrayBuffer());
+      },
+    };
+  };
+
+  return {
+    async download(url: string, key: string, opts?: DownloadOptions) {
+      const entry = diskCacheEntryUrl(key, base);
+      const cache = await open();
+      // Stored as it arrives; Cache Storage replaces an older entry only once the new body is
+      // complete, so a failed download keeps the previous copy.
+      await downloadInto(
+        url,
+        opts ?? {},
+        (body, contentType) =>
+          cache.put(
+            entry,
+            new Response(body, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+          ),
+        fetchFn,
+      );
+      const stored = await cache.match(entry);
+      if (!stored) throw new HttpError('other', `Could not keep ${url}: the entry is gone`);
+      await touch(entry);
+      return fileFor(key, entry, stored, true);
+    },
+
+    async cachedFile(key: string) {
+      const entry = diskCacheEntryUrl(key, base);
+      const cache = await open();
+      const response = await cache.match(entry);
+      if (!response) return null;
+      const expired = await expiration.isURLExpired(entry).catch(() => false);
+      if (expired) {
+        await cache.delete(entry);
+        await expiration.expireEntries().catch(() => {});
+        return null;
+      }
+      await touch(entry);
+      return fileFor(key, entry, response, false);
+    },
+
+    async remove(key: string) {
+      const entry = diskCacheEntryUrl(key, base);
+      await (await open()).delete(entry);
+      const blobUrl = blobUrls.get(key);
+      if (blobUrl) URL.revokeObjectURL(blobUrl);
+      blobUrls.delete(key);
+    },
+  } satisfies DiskCache;
+}

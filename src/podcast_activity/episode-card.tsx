@@ -1,0 +1,54 @@
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import type { ReactNode } from 'react';
+
+export const EPISODE_CARD_HEIGHT = 100;
+
+/** The episode row: a raised card with an optional square thumbnail; the whole card is a tap target. */
+export function EpisodeCard({
+  thumbnailUrl,
+  children,
+  trailing,
+  onTap,
+  label,
+}: {
+  thumbnailUrl?: string | null;
+  children: ReactNode;
+  /** Beside the content, outside the tap target (the download button). */
+  trailing?: ReactNode;
+  onTap: () => void;
+  label?: string;
+}) {
+  return (
+    <div style={{ height: EPISODE_CARD_HEIGHT, boxSizing: 'border-box', padding: 4 }}>
+      <Card elevation={5} style={{ height: '100%', display: 'flex', alignItems: 'stretch' }}>
+        <CardActionArea
+          component="div"
+          onClick={onTap}
+          aria-label={label}
+          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', padding: 8 }}
+        >
+          {thumbnailUrl ? (
+            <img
+              src={thumbnailUrl}
+              alt=""
+              loading="lazy"
+              style={{
+                height: '100%',
+                aspectRatio: '1 / 1',
+                objectFit: 'cover',
+                borderRadius: 4,
+                marginInlineEnd: 4,
+                flex: 'none',
+              }}
+            />
+          ) : null}
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {children}
+          </div>
+        </CardActionArea>
+        {trailing}
+      </Card>
+    </div>
+  );
+}

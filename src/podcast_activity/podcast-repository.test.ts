@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deadAddress, makeFeed, startFeedHost, type FeedHost } from '../../e2e/podcast/feed-host';
+import type { Cubit } from '../lib/cubit';
+import { createDebugLog } from '../platform/debug-log';
+import { createMemoryDiskCache } from '../platform/disk-cache.memory';
+import { EpisodeDownloadCubit, EpisodeFileRepository } from './episode-file-repository';
+import { PodcastCubit, PodcastRepository, type PodcastState } from './podcast-repository';
+
+let host: FeedHost;
+beforeAll(async () => {
+  host = await startFeedHost();
+});
+afterAll(() => host.close());
+
+/** Records every state of `cubit` until `done(state)` says it has settled. */
+function statesUntil<S>(cubit: Cubit<S>, done: (s: S) => boolean): Promise<S[]> {
+  const seen: S[] = [cubit.state];
+  if (done(cubit.state)) return Promise.resolve(seen);
+  return new Promise((resolve) => {
+    const stop = cubit.subscribe((s) => {
+      seen.push(s);
+      if (done(s)) {
+        stop();
+        resolve(seen);
+      }
+    });
+  });
+}
+
+const settled = (s: PodcastState) => s.type === 'PodcastLoaded' || s.type === 'PodcastError';
+const latin1 = new Uint8Array([
+  ...new TextEncoder().encode('<rss><channel><title>Caf'),
+  0xe9,
+  ...new TextEncoder().encode('</title></channel></rss>'),
+]);
+
+function setup(timeoutMs = 500) {
+  const log = createDebugLog();
+  const cache = createMemoryDiskCache();
+  const repository = new PodcastRepository(cache, log, { timeoutMs });
+  const open = async (url: string) => {
+    const cubit = new PodcastCubit(url, repository, log);
+    const states = await statesUntil(cubit, settled);
+    cubit.close();
+    return states;
+  };
+  return { log, cache, repository, open };
+}
+
+describe('PodcastCubit', () => {
+  // [case, answer before, answer when opened, expected final state (title), log line]
+  const cases: [string, Parameters<FeedHost['serve']>[1], string, string | null][] = [
+    ['online', { body: makeFeed({ items: 2 }) }, 'PodcastLoaded', null],
+    ['a 404', { status: 404 }, 'Error', 'HTTP 404'],
+    ['a hanging host', { hang: true }, 'Network error', null],
+    ['a feed that is not UTF-8', { body: latin1 }, 'Error', 'encoded data was not valid'],
+    ['not well-formed', { body: '<rss><channel></rss>' }, 'Error', 'unexpected close tag'],
+    ['no rss root', { body: '<feed/>' }, 'Error', 'no rss element'],
+    [
+      'no usable item',
+      { body: '<rss><channel><item><title>x</title></item></channel></rss>' },
+      'No episodes found',
+      'PodcastEpisode.fromXml: ',
+    ],
+  ];
+  it.each(cases)('%s', async (name, answer, expected, logPart) => {
+    const path = `/${encodeURIComponent(name)}.xml`;
+    host.serve(path, answer);
+    const { open, log } = setup();
+    const states = await open(host.url(path));
+    // The load starts inside the constructor, so the first state a caller sees is the loading one.
+    expect(states.map((s) => s.type).slice(0, 1)).toEqual(['PodcastLoading']);
+    const last = states[states.length - 1];
+    expect(
+      last.type === 'PodcastLoaded' ? 'PodcastLoaded' : last.type === 'PodcastError' && last.title,
+    ).toBe(expected);
+    if (logPart) expect(log.lines().join('\n')).toContain(logPart);
+  });
+
+  it('messages of the error states', async () => {
+    const { open } = setup();
+    host.serve('/m404.xml', { status: 404 });
+    host.serve('/mempty.xml', { body: '<rss><channel/></rss>' });
+    const messages = [];
+    for (const url of [await deadAddress(), host.url('/m404.xml'), host.url('/mempty.xml')]) {
+      const last = (await open(url)).pop();
+      messages.push(last?.type === 'PodcastError' ? [last.title, last.message] : last?.type);
+    }
+    expect(messages).toEqual([
+      ['Network error', 'Failed to download podcast.'],
+      ['Error', 'There was an error while trying to load podcast.'],
+      ['No episodes found', 'No episodes available in the podcast.'],
+    ]);
+  });
+
+  it('uses the cached feed only when there is no connection', async () => {
+    const { open, log } = setup();
+    const url = host.url('/cached.xml');
+    host.serve('/cached.xml', { body: makeFeed({ items: 3, title: 'Kept' }) });
+    expect((await open(url)).pop()?.type).toBe('PodcastLoaded');
+
+    host.down = true;
+    try {
+      const offline = (await open(url)).pop();
+      expect(offline?.type === 'PodcastLoaded' && offline.podcast.title).toBe('Kept');
+    } finally {
+      host.down = false;
+    }
+
+    host.serve('/cached.xml', { status: 404 });
+    expect((await open(url)).pop()).toMatchObject({ type: 'PodcastError', title: 'Error' });
+    host.serve('/cached.xml', { hang: true });
+    expect((await open(url)).pop()).toMatchObject({ title: 'Network error' });
+    expect(log.lines()).not.toContain("Couldn't get podcast from cache");
+  });
+
+  it('first use offline logs the miss, and "Try again" loads once the host is back', async () => {
+    const { repository, log } = setup();
+    host.serve('/later.xml', { body: makeFeed({ items: 1 }) });
+    host.down = true;
+    const cubit = new PodcastCubit(host.url('/later.xml'), repository, log);
+    try {
+      expect((await statesUntil(cubit, settled)).pop()).toMatchObject({ title: 'Network error' });
+      expect(log.lines()).toContain("Couldn't get podcast from cache");
+      host.down = false;
+      void cubit.load(host.url('/later.xml'));
+      const retried = await statesUntil(cubit, settled);
+      expect(retried.map((s) => s.type)).toEqual(['PodcastLoading', 'PodcastLoaded']);
+    } finally {
+      host.down = false;
+      cubit.close();
+    }
+  });
+});
+
+describe('EpisodeDownloadCubit', () => {
+  const audio = new Uint8Array(64 * 1024).map((_, i) => i % 251);
+  const settledFile = (s: { type: string }) =>
+    s.type === 'EpisodeDownloaded' || s.type === 'EpisodeNotDownloaded';
+
+  function row(url: string) {
+    const log = createDebugLog();
+    const cache = createMemoryDiskCache();
+    const files = new EpisodeFileRepository(cache, log);
+    const make = () => new EpisodeDownloadCubit(url, files, log);
+    return { log, files, make };
+  }
+
+  it('checks, downloads with progress, deletes and downloads again', async () => {
+    host.serve('/ep.wav', { body: audio, type: 'audio/wav' });
+    const url = host.url('/ep.wav');
+    const { log, files, make } = row(url);
+    const cubit = make();
+    expect((await statesUntil(cubit, settledFile)).map((s) => s.type)).toEqual([
+      'EpisodeDownloadBusy',
+      'EpisodeNotDownloaded',
+    ]);
+
+    const during = statesUntil(cubit, (s) => s.type === 'EpisodeDownloaded');
+    void cubit.download();
+    const seen = await during;
+    const progress = seen.flatMap((s) =>
+      s.type === 'EpisodeDownloadBusy' && s.progress !== null ? [s.progress] : [],
+    );
+    expect(progress[progress.length - 1]).toBe(1);
+    expect(await files.savedEpisodeFile(url)).toMatch(/__cache__\/\?key=/);
+    expect(log.lines()).toEqual([
+      `START savePodcastEpisodeUrl: ${url}`,
+      `FINISH savePodcastEpisodeUrl: ${url}`,
+    ]);
+
+    await cubit.delete();
+    expect(cubit.state.type).toBe('EpisodeNotDownloaded');
+    expect(await files.savedEpisodeFile(url)).toBeNull();
+    const again = make();
+    expect((await statesUntil(again, settledFile)).pop()?.type).toBe('EpisodeNotDownloaded');
+    await again.download();
+    expect(again.state.type).toBe('EpisodeDownloaded');
+    expect(host.hits('/ep.wav')).toBe(2);
+    cubit.close();
+    again.close();
+  });
+
+  it.each([
+    ['a 404', { status: 404 }],
+    ['a connection cut mid-file', { body: audio, failAfter: 1000 }],
+    ['no enclosure URL', null],
+  ] as const)(
+    'a failed download (%s) returns to the download action and reports',
+    async (name, answer) => {
+      const path = `/fail-${encodeURIComponent(name)}.wav`;
+      if (answer) host.serve(path, answer);
+      const { make } = row(answer ? host.url(path) : '');
+      const cubit = make();
+      await statesUntil(cubit, settledFile);
+      const failures: unknown[] = [];
+      cubit.onFailure((e) => failures.push(e));
+      await cubit.download();
+      expect(cubit.state.type).toBe('EpisodeNotDownloaded');
+      expect(failures).toHaveLength(1);
+      cubit.close();
+    },
+  );
+
+  it('reports progress as unknown when the size is not given', async () => {
+    host.serve('/chunked.wav', { body: audio, chunked: true });
+    const cubit = row(host.url('/chunked.wav')).make();
+    await statesUntil(cubit, settledFile);
+    const seen = statesUntil(cubit, (s) => s.type === 'EpisodeDownloaded');
+    void cubit.download();
+    const busy = (await seen).filter((s) => s.type === 'EpisodeDownloadBusy');
+    expect(busy.every((s) => s.type === 'EpisodeDownloadBusy' && s.progress === null)).toBe(true);
+    cubit.close();
+  });
+});
+
+describe('memory disk cache limits', () => {
+  it('drops the least recently used entry beyond the maximum and entries unused too long', async () => {
+    let now = 0;
+    host.serve('/a', { body: 'a' });
+    const cache = createMemoryDiskCache({ maxEntries: 2, maxAgeMs: 1000, now: () => now });
+    await cache.download(host.url('/a'), 'one');
+    await cache.download(host.url('/a'), 'two');
+    await cache.cachedFile('one');
+    await cache.download(host.url('/a'), 'three');
+    expect(cache.keys()).toEqual(['one', 'three']);
+    now = 1500;
+    expect(await cache.cachedFile('three')).toBeNull();
+  });
+});

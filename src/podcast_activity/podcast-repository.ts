@@ -1,0 +1,100 @@
+import { Cubit } from '../lib/cubit';
+import type { DebugLog } from '../platform/debug-log';
+import type { CachedFile, DiskCache } from '../platform/disk-cache';
+import { HttpError } from '../platform/http';
+import { parseFeedBytes } from './feed-parser';
+import type { Podcast } from './podcast';
+
+/** Turns a downloaded feed into a `Podcast`; the browser does it off the main thread. */
+export type FeedParser = (bytes: Uint8Array) => Promise<Podcast>;
+
+/** A failure to reach the host at all (as opposed to an answer that was refused or late). */
+export function isSocketError(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'socket';
+}
+
+function isNetworkError(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'socket' || error.kind === 'timeout');
+}
+
+export class PodcastRepository {
+  private readonly parse: FeedParser;
+  private readonly timeoutMs: number | undefined;
+
+  constructor(
+    private readonly cache: DiskCache,
+    private readonly debugLog: DebugLog,
+    options: { parse?: FeedParser; timeoutMs?: number } = {},
+  ) {
+    this.parse = options.parse ?? (async (bytes) => parseFeedBytes(bytes, debugLog));
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  /**
+   * Downloads the feed (always from the network first); without a connection the copy kept
+   * from an earlier download is used. An error status or a time-out is raised as it is: an
+   * old copy would hide that the feed is gone or the host is failing.
+   */
+  async fetchPodcast(feedUrl: string): Promise<Podcast> {
+    let file: CachedFile;
+    try {
+      file = await this.cache.download(feedUrl, feedUrl, { timeoutMs: this.timeoutMs });
+    } catch (error) {
+      if (!isSocketError(error)) throw error;
+      const cached = await this.cache.cachedFile(feedUrl);
+      if (!cached) {
+        this.debugLog.log("Couldn't get podcast from cache");
+        throw error;
+      }
+      file = cached;
+    }
+    return this.parse(await file.bytes());
+  }
+}
+
+export type PodcastState =
+  | { readonly type: 'PodcastInitial' }
+  | { readonly type: 'PodcastLoading' }
+  | { readonly type: 'PodcastLoaded'; readonly podcast: Podcast }
+  | { readonly type: 'PodcastError'; readonly title: string; readonly message: string };
+
+const initial: PodcastState = { type: 'PodcastInitial' };
+const loading: PodcastState = { type: 'PodcastLoading' };
+
+export const NO_EPISODES_ERROR = {
+  title: 'No episodes found',
+  message: 'No episodes available in the podcast.',
+} as const;
+export const NETWORK_ERROR = { title: 'Network error', message: 'Failed to download podcast.' };
+export const GENERAL_ERROR = {
+  title: 'Error',
+  message: 'There was an error while trying to load podcast.',
+} as const;
+
+/** The podcast screen's state: loads the feed at creation and again on "Try again". */
+export class PodcastCubit extends Cubit<PodcastState> {
+  constructor(
+    feedUrl: string,
+    private readonly repository: PodcastRepository,
+    private readonly debugLog: DebugLog,
+  ) {
+    super(initial);
+    void this.load(feedUrl);
+  }
+
+  async load(feedUrl: string): Promise<void> {
+    this.emit(loading);
+    try {
+      const podcast = await this.repository.fetchPodcast(feedUrl);
+      if (podcast.episodes.length > 0) this.emit({ type: 'PodcastLoaded', podcast });
+      else this.emit({ type: 'PodcastError', ...NO_EPISODES_ERROR });
+    } catch (error) {
+      if (isNetworkError(error)) {
+        this.emit({ type: 'PodcastError', ...NETWORK_ERROR });
+      } else {
+        this.debugLog.log(error instanceof Error ? error.message : String(error));
+        this.emit({ type: 'PodcastError', ...GENERAL_ERROR });
+      }
+    }
+  }
+}

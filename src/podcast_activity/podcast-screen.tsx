@@ -1,0 +1,411 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import Typography from '@mui/material/Typography';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useAppServices } from '../app/app-context';
+import type { PodcastConfig } from '../app/config-model';
+import { materialIcon, Glyph } from '../app/icon-glyph';
+import { useDialogRoute, useNavigator } from '../app/navigator-view';
+import { PageFrame } from '../app/page-frame';
+import { PlayerPage } from '../audio_utilities/player-page';
+import {
+  createPodcastPlayerCubit,
+  type PodcastPlayerCubit,
+} from '../audio_utilities/podcast-player-cubit';
+import { useCubit } from '../lib/use-cubit';
+import { EPISODE_CARD_HEIGHT, EpisodeCard } from './episode-card';
+import {
+  EpisodeDownloadCubit,
+  EpisodeFileRepository,
+  type EpisodeDownloadState,
+} from './episode-file-repository';
+import { episodeDate, episodeSummary } from './episode-texts';
+import { ErrorRetryView } from './error-retry-view';
+import { createWorkerFeedParser } from './feed-worker-client';
+import type { Podcast, PodcastEpisode } from './podcast';
+import { PodcastCubit, PodcastRepository } from './podcast-repository';
+
+const DOWNLOAD_GLYPH = materialIcon(0xe201);
+const DELETE_GLYPH = materialIcon(0xe1b9);
+
+interface ScreenHolders {
+  podcast: PodcastCubit;
+  player: PodcastPlayerCubit;
+  files: EpisodeFileRepository;
+}
+
+interface RowContext {
+  activity: PodcastConfig;
+  podcast: Podcast;
+  player: PodcastPlayerCubit;
+  files: EpisodeFileRepository;
+  showMessage(message: string): void;
+}
+
+const RowContextValue = createContext<RowContext | null>(null);
+
+function useWindowSize(): { width: number; height: number } {
+  const key = useSyncExternalStore(
+    (onChange) => {
+      window.addEventListener('resize', onChange);
+      return () => window.removeEventListener('resize', onChange);
+    },
+    () => `${window.innerWidth}x${window.innerHeight}`,
+  );
+  const [width, height] = key.split('x').map(Number);
+  return { width, height };
+}
+
+/** The podcast activity's screen: the feed's header and its episodes, each downloadable. */
+export function PodcastScreen({ activity }: { activity: PodcastConfig }) {
+  const services = useAppServices();
+  const [holders] = useState<ScreenHolders>(() => {
+    const { diskCache, debugLog } = services.platform;
+    const repository = new PodcastRepository(diskCache, debugLog, {
+      parse: createWorkerFeedParser(debugLog),
+    });
+    return {
+      podcast: new PodcastCubit(activity.feedUrl, repository, debugLog),
+      player: createPodcastPlayerCubit(services, activity),
+      files: new EpisodeFileRepository(diskCache, debugLog),
+    };
+  });
+  useEffect(
+    () => () => {
+      holders.podcast.close();
+      holders.player.close();
+    },
+    [holders],
+  );
+  return (
+    <PageFrame activity={activity}>
+      <PodcastBody activity={activity} holders={holders} />
+    </PageFrame>
+  );
+}
+
+function PodcastBody({ activity, holders }: { activity: PodcastConfig; holders: ScreenHolders }) {
+  const { platform } = useAppServices();
+  // Drawing the loaded list is the costliest render of the screen; as a deferred value it is
+  // rendered in slices between other work instead of in one long task.
+  const state = useDeferredValue(useCubit(holders.podcast, (s) => s));
+  switch (state.type) {
+    case 'PodcastInitial':
+      return <div />;
+    case 'PodcastLoading':
+      return (
+        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="Loading podcast" />
+        </div>
+      );
+    case 'PodcastError':
+      return (
+        <ErrorRetryView
+          title={state.title}
+          message={state.message}
+          onRetry={() => void holders.podcast.load(activity.feedUrl)}
+        />
+      );
+    case 'PodcastLoaded':
+      return <PodcastList activity={activity} podcast={state.podcast} holders={holders} />;
+    default:
+      platform.debugLog.log('Error, unknown PodcastCubit state.');
+      return (
+        <Alert severity="error">
+          <AlertTitle>Error</AlertTitle>
+        </Alert>
+      );
+  }
+}
+
+function PodcastHeader({ podcast }: { podcast: Podcast }) {
+  const { width, height } = useWindowSize();
+  const side = height >= width ? height / 6 : height / 3;
+  return (
+    <div style={{ display: 'flex', gap: 16, padding: 16, alignItems: 'flex-start' }}>
+      <Card
+        data-testid="podcast-cover"
+        style={{ width: side, height: side, flex: 'none', overflow: 'hidden', display: 'grid' }}
+      >
+        {podcast.podcastCoverUrl ? (
+          <img
+            src={podcast.podcastCoverUrl}
+            alt=""
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : (
+          <span
+            style={{
+              placeSelf: 'center',
+              fontSize: Math.min(14, side / 8),
+              whiteSpace: 'nowrap',
+            }}
+          >
+            No cover image
+          </span>
+        )}
+      </Card>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="h6" component="h2" style={clamp(2)}>
+          {podcast.title ?? ''}
+        </Typography>
+        <Typography variant="body2" data-testid="podcast-description" style={clamp(5)}>
+          {podcast.description ?? ''}
+        </Typography>
+      </div>
+    </div>
+  );
+}
+
+function clamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical' as const,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere' as const,
+  };
+}
+
+function PodcastList({
+  activity,
+  podcast,
+  holders,
+}: {
+  activity: PodcastConfig;
+  podcast: Podcast;
+  holders: ScreenHolders;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const showMessage = useCallback((text: string) => setMessage(text), []);
+  const count = podcast.episodes.length + 2;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? 180 : i === 1 ? 56 : EPISODE_CARD_HEIGHT),
+    overscan: 4,
+    // The first render already covers the visible rows (the list fills the page below the app
+    // bar), and later range changes render normally: a synchronous re-render from the
+    // measuring effect would draw the rows in one long blocking task.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
+  });
+  const context = useMemo<RowContext>(
+    () => ({ activity, podcast, player: holders.player, files: holders.files, showMessage }),
+    [activity, podcast, holders, showMessage],
+  );
+  return (
+    <RowContextValue.Provider value={context}>
+      <div
+        ref={scrollRef}
+        data-testid="episode-list"
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
+      >
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={item.index < 2 ? virtualizer.measureElement : undefined}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {item.index === 0 ? (
+                <PodcastHeader podcast={podcast} />
+              ) : item.index === 1 ? (
+                <div>
+                  <Divider />
+                  <Typography variant="subtitle1" component="h3" style={{ padding: '8px 16px' }}>
+                    Episodes
+                  </Typography>
+                </div>
+              ) : (
+                <EpisodeRow episode={podcast.episodes[item.index - 2]} index={item.index - 2} />
+              )}
+            </div>
+          ))}
+        </div>
+      </div>
+      <Snackbar
+        open={message !== null}
+        message={message ?? ''}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+      />
+    </RowContextValue.Provider>
+  );
+}
+
+const EpisodeRow = memo(function EpisodeRow({
+  episode,
+  index,
+}: {
+  episode: PodcastEpisode;
+  index: number;
+}) {
+  const context = useContext(RowContextValue)!;
+  const navigator = useNavigator();
+  const openPlayer = () => {
+    void navigator.push({
+      kind: 'page',
+      content: (
+        <PlayerPage
+          podcast={context.podcast}
+          activity={context.activity}
+          player={context.player}
+          index={index}
+        />
+      ),
+    });
+  };
+  return (
+    <EpisodeCard
+      thumbnailUrl={episode.iTunesImageUrl}
+      onTap={openPlayer}
+      label={episode.title}
+      trailing={<DownloadButton episode={episode} />}
+    >
+      <Typography variant="subtitle2" component="div" style={clamp(2)}>
+        {episode.title}
+      </Typography>
+      <Typography variant="body2" component="div" style={{ ...clamp(4), fontSize: 12 }}>
+        {episodeSummary(episode)}
+      </Typography>
+      <div style={{ flex: 1, minHeight: 2 }} />
+      {episode.pubDate !== null ? (
+        <Typography
+          variant="caption"
+          component="div"
+          style={{ textAlign: 'end', whiteSpace: 'nowrap', overflow: 'hidden' }}
+        >
+          {episodeDate(episode.pubDate)}
+        </Typography>
+      ) : null}
+    </EpisodeCard>
+  );
+});
+
+function DownloadButton({ episode }: { episode: PodcastEpisode }) {
+  const { platform } = useAppServices();
+  const { files, showMessage } = useContext(RowContextValue)!;
+  const url = episode.enclosure.url ?? '';
+  // Made once the row is on screen rather than while it renders: its check of the cache
+  // publishes at once, and a store that changes under a render in progress would make React
+  // redo the whole list in one blocking pass.
+  const [cubit, setCubit] = useState<EpisodeDownloadCubit | null>(null);
+  useEffect(() => {
+    const created = new EpisodeDownloadCubit(url, files, platform.debugLog);
+    setCubit(created);
+    return () => created.close();
+  }, [url, files, platform.debugLog]);
+  useEffect(
+    () => cubit?.onFailure(() => showMessage(`Couldn't download "${episode.title}".`)),
+    [cubit, showMessage, episode.title],
+  );
+  return cubit ? (
+    <DownloadControl cubit={cubit} />
+  ) : (
+    <div style={buttonBox} data-download-state="EpisodeDownloadInitial">
+      <CircularProgress size={20} aria-label="Checking download" />
+    </div>
+  );
+}
+
+const buttonBox = { width: 48, flex: 'none', display: 'grid', placeItems: 'center' } as const;
+
+function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
+  const state = useCubit(cubit, (s) => s, sameDownloadState);
+  const [confirming, setConfirming] = useState(false);
+  const closeDialog = useCallback(() => setConfirming(false), []);
+  useDialogRoute(confirming, closeDialog);
+
+  let content;
+  if (state.type === 'EpisodeNotDownloaded') {
+    content = (
+      <IconButton
+        color="primary"
+        aria-label="Download episode"
+        onClick={() => void cubit.download()}
+      >
+        <Glyph glyph={DOWNLOAD_GLYPH} />
+      </IconButton>
+    );
+  } else if (state.type === 'EpisodeDownloaded') {
+    content = (
+      <IconButton color="primary" aria-label="Delete download" onClick={() => setConfirming(true)}>
+        <Glyph glyph={DELETE_GLYPH} />
+      </IconButton>
+    );
+  } else {
+    const progress = state.type === 'EpisodeDownloadBusy' ? state.progress : null;
+    content =
+      progress === null ? (
+        <CircularProgress size={20} aria-label="Checking download" />
+      ) : (
+        <CircularProgress
+          size={20}
+          variant="determinate"
+          value={progress * 100}
+          aria-label="Downloading"
+        />
+      );
+  }
+  return (
+    <div style={buttonBox} data-download-state={state.type}>
+      {content}
+      {confirming ? (
+        <Dialog open onClose={closeDialog}>
+          <DialogTitle>Delete podcast episode?</DialogTitle>
+          <DialogActions>
+            <Button onClick={closeDialog}>CANCEL</Button>
+            <Button
+              onClick={() => {
+                void cubit.delete();
+                closeDialog();
+              }}
+            >
+              DELETE
+            </Button>
+          </DialogActions>
+        </Dialog>
+      ) : null}
+    </div>
+  );
+}
+
+function sameDownloadState(a: EpisodeDownloadState, b: EpisodeDownloadState): boolean {
+  if (a.type !== b.type) return false;
+  return a.type !== 'EpisodeDownloadBusy' || b.type !== 'EpisodeDownloadBusy'
+    ? true
+    : a.progress === b.progress;
+}

@@ -1,0 +1,297 @@
+import { describe, expect, it } from 'vitest';
+import { createDebugLog } from '../platform/debug-log';
+import { Podcast } from './podcast';
+import { parseXml } from './xml';
+
+const enc = '<enclosure url="https://h/e.mp3" length="12" type="audio/mpeg"/>';
+
+/** A feed whose channel holds `channel` (items included). */
+function feed(channel: string, rssAttributes = ''): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<rss version="2.0"${rssAttributes}><channel>${channel}</channel></rss>`;
+}
+
+function parse(text: string) {
+  const log = createDebugLog();
+  const podcast = Podcast.fromXml(parseXml(text), log);
+  return { podcast, lines: log.lines() };
+}
+
+describe('Podcast.fromXml field rules', () => {
+  // [case, channel content, field, expected]
+  const cases: [string, string, keyof Podcast, unknown][] = [
+    ['title of the channel', '<title>T &amp; U</title>', 'title', 'T & U'],
+    ['missing element is null', '', 'title', null],
+    ['empty element is the empty string', '<title></title>', 'title', ''],
+    ['text is not trimmed', '<title>  a </title>', 'title', '  a '],
+    [
+      'description falls back to the first item that has one',
+      `<item><title>x</title>${enc}</item><item><title>y</title><description>from item</description>${enc}</item>`,
+      'description',
+      'from item',
+    ],
+    [
+      'description before googleplay and itunes',
+      '<itunes:summary>s</itunes:summary><googleplay:description>g</googleplay:description><description>d</description>',
+      'description',
+      'd',
+    ],
+    [
+      'googleplay description before itunes summary',
+      '<itunes:summary>s</itunes:summary><googleplay:description>g</googleplay:description>',
+      'description',
+      'g',
+    ],
+    ['itunes summary last', '<itunes:summary>s</itunes:summary>', 'description', 's'],
+    [
+      'CDATA arrives as plain text, markup included',
+      '<description><![CDATA[<p>Hi</p>]]> and more</description>',
+      'description',
+      '<p>Hi</p> and more',
+    ],
+    ['explicit "true"', '<explicit>true</explicit>', 'explicit', true],
+    ['explicit "yes"', '<explicit>yes</explicit>', 'explicit', false],
+    ['explicit "True"', '<explicit>True</explicit>', 'explicit', false],
+    ['explicit with blanks', '<explicit> true </explicit>', 'explicit', false],
+    ['only the itunes explicit', '<itunes:explicit>true</itunes:explicit>', 'explicit', false],
+    [
+      'googleplay image wins over itunes image',
+      '<itunes:image href="i"/><googleplay:image href="g"/><image><url>u</url></image>',
+      'podcastCoverUrl',
+      'g',
+    ],
+    [
+      'itunes image before the rss image',
+      '<image><url>u</url></image><itunes:image href="i"/>',
+      'podcastCoverUrl',
+      'i',
+    ],
+    ['rss image url', '<image><url>u</url></image>', 'podcastCoverUrl', 'u'],
+    [
+      'itunes image deeper than the channel is not seen',
+      `<item><title>x</title>${enc}<itunes:image href="deep"/></item>`,
+      'podcastCoverUrl',
+      null,
+    ],
+    [
+      'googleplay owner wins even when empty',
+      '<googleplay:owner></googleplay:owner><itunes:owner><itunes:email>e</itunes:email></itunes:owner>',
+      'owner',
+      '',
+    ],
+    [
+      'googleplay owner includes nested text',
+      '<googleplay:owner>a<b>b</b>c</googleplay:owner>',
+      'owner',
+      'abc',
+    ],
+    [
+      'itunes owner e-mail',
+      '<itunes:owner><itunes:name>n</itunes:name><itunes:email>e</itunes:email></itunes:owner>',
+      'owner',
+      'e',
+    ],
+    [
+      'itunes owner without e-mail',
+      '<itunes:owner><itunes:name>n</itunes:name></itunes:owner>',
+      'owner',
+      null,
+    ],
+    [
+      'googleplay category first',
+      '<itunes:category text="i"/><googleplay:category text="g"/>',
+      'category',
+      'g',
+    ],
+    [
+      'itunes category',
+      '<itunes:category text="i"><itunes:category text="sub"/></itunes:category>',
+      'category',
+      'i',
+    ],
+    ['category without text attribute', '<googleplay:category/>', 'category', null],
+    [
+      'author googleplay before itunes',
+      '<itunes:author>i</itunes:author><googleplay:author>g</googleplay:author>',
+      'author',
+      'g',
+    ],
+    [
+      'author from an item',
+      `<item><title>x</title>${enc}<itunes:author>ia</itunes:author></item>`,
+      'author',
+      'ia',
+    ],
+    ['link is the url', '<link>https://site</link>', 'url', 'https://site'],
+    [
+      'lastBuildDate only as a direct child',
+      `<item><title>x</title>${enc}<lastBuildDate>d</lastBuildDate></item>`,
+      'lastBuildDate',
+      null,
+    ],
+    [
+      'subtitle is the direct itunes summary only',
+      `<item><title>x</title>${enc}<itunes:summary>s</itunes:summary></item>`,
+      'iTunesSubtitle',
+      null,
+    ],
+    ['keywords', '<itunes:keywords>a,b</itunes:keywords>', 'iTunesKeyWords', 'a,b'],
+    ['prefixed name never matches the plain one', '<itunes:title>x</itunes:title>', 'title', null],
+  ];
+  it.each(cases)('%s', (_name, channel, field, expected) => {
+    expect(parse(feed(channel)).podcast[field]).toEqual(expected);
+  });
+});
+
+describe('episodes', () => {
+  it('keeps usable items in feed order, nested ones included, and logs the dropped ones', () => {
+    const { podcast, lines } = parse(
+      feed(`
+        <item><title>one</title>${enc}</item>
+        <item><title>no enclosure</title></item>
+        <item>${enc}</item>
+        <other><item><title>nested</title><enclosure type="audio/x"/></item></other>
+        <item><title>last</title>${enc}</item>`),
+    );
+    expect(podcast.episodes.map((e) => e.title)).toEqual(['one', 'nested', 'last']);
+    expect(podcast.episodes[1].enclosure.url).toBeNull();
+    expect(podcast.episodes[1].enclosure.type).toBe('audio/x');
+    expect(lines.filter((l) => l.startsWith('PodcastEpisode.fromXml: '))).toHaveLength(2);
+  });
+
+  // [case, item content, field, expected]
+  const cases: [string, string, string, unknown][] = [
+    [
+      'description before googleplay and itunes',
+      '<itunes:summary>s</itunes:summary><googleplay:description>g</googleplay:description><description>d</description>',
+      'description',
+      'd',
+    ],
+    [
+      'googleplay description',
+      '<itunes:summary>s</itunes:summary><googleplay:description>g</googleplay:description>',
+      'description',
+      'g',
+    ],
+    ['itunes summary', '<itunes:summary>s</itunes:summary>', 'description', 's'],
+    [
+      'description only as a direct child',
+      '<x><description>deep</description></x>',
+      'description',
+      null,
+    ],
+    [
+      'notes from a nested content:encoded',
+      '<x><content:encoded><![CDATA[<b>n</b>]]></content:encoded></x>',
+      'notes',
+      '<b>n</b>',
+    ],
+    ['itunes image href', '<itunes:image href="img"/>', 'iTunesImageUrl', 'img'],
+    ['duration as written', '<itunes:duration>01:02:03</itunes:duration>', 'duration', '01:02:03'],
+    ['link', '<link>l</link>', 'link', 'l'],
+    [
+      'itunesDescription stays null',
+      '<itunes:summary>s</itunes:summary>',
+      'itunesDescription',
+      null,
+    ],
+    [
+      'enclosure length stays text',
+      '',
+      'enclosure',
+      { url: 'https://h/e.mp3', length: '12', type: 'audio/mpeg' },
+    ],
+  ];
+  it.each(cases)('%s', (_name, content, field, expected) => {
+    const episode = parse(feed(`<item><title>t</title>${enc}${content}</item>`)).podcast
+      .episodes[0];
+    const map = episode.toMap();
+    const value = field === 'link' ? map.LINK : map[field];
+    expect(value).toEqual(expected);
+  });
+
+  it('a channel without usable items has no episodes', () => {
+    expect(parse(feed('<title>t</title><item><title>x</title></item>')).podcast.episodes).toEqual(
+      [],
+    );
+  });
+});
+
+describe('map form', () => {
+  it('lists the keys in their fixed order', () => {
+    const { podcast } = parse(feed(`<item><title>t</title>${enc}</item>`));
+    const map = podcast.toMap();
+    expect(Object.keys(map)).toEqual([
+      'title',
+      'description',
+      'podcastCoverUrl',
+      'language',
+      'category',
+      'explicit',
+      'episodes',
+      'owner',
+      'url',
+      'author',
+      'copyright',
+      'lastBuildDate',
+      'pubDate',
+      'iTunesSubtitle',
+      'iTunesKeyWords',
+      'subscribed',
+      'notify',
+    ]);
+    const episode = (map.episodes as Record<string, unknown>[])[0];
+    expect(Object.keys(episode)).toEqual([
+      'title',
+      'enclosure',
+      'guid',
+      'description',
+      'notes',
+      'duration',
+      'pubDate',
+      'iTunesImageUrl',
+      'iTunesTitle',
+      'iTunesEpisode',
+      'iTunesSeason',
+      'itunesDescription',
+      'LINK',
+      'iTunesEpisodeType',
+      'itunesKeywords',
+      'lastPosition',
+    ]);
+    expect(Object.keys(episode.enclosure as object)).toEqual(['url', 'length', 'type']);
+    expect([map.subscribed, map.notify, episode.lastPosition]).toEqual([false, false, null]);
+  });
+});
+
+describe('documents that are refused', () => {
+  const bomb = `<?xml version="1.0"?>
+<!DOCTYPE lolz [<!ENTITY lol "lol">${Array.from({ length: 9 }, (_, i) => `<!ENTITY lol${i + 1} "${`&lol${i === 0 ? '' : i};`.repeat(10)}">`).join('')}]>
+<rss><channel><title>&lol9;</title></channel></rss>`;
+  const external = `<?xml version="1.0"?><!DOCTYPE rss [<!ENTITY x SYSTEM "file:///etc/passwd">]><rss><channel><title>&x;</title></channel></rss>`;
+  // [case, text, message part]
+  const cases: [string, string, RegExp][] = [
+    ['mismatched tags', '<rss><channel></rss></channel>', /unexpected close tag/],
+    ['unclosed element', '<rss><channel>', /unclosed tag/],
+    ['two roots', '<rss><channel/></rss><rss/>', /text data outside of root node|root/],
+    ['junk after the root', '<rss><channel/></rss>junk', /text data outside of root node/],
+    ['unknown entity', '<rss><channel><title>&nbsp;</title></channel></rss>', /undefined entity/],
+    [
+      'bad character reference',
+      '<rss><channel><title>&#0;</title></channel></rss>',
+      /malformed character entity/,
+    ],
+    ['duplicate attributes', '<rss a="1" a="2"><channel/></rss>', /duplicate attribute/],
+    ['entity expansion bomb', bomb, /undefined entity/],
+    ['external entity', external, /undefined entity/],
+    ['no rss root', '<feed><channel/></feed>', /no rss element/],
+    ['no channel', '<rss><title/></rss>', /no channel element/],
+    ['empty text', '', /document must contain a root element/],
+  ];
+  it.each(cases)('%s', (_name, text, message) => {
+    expect(() => Podcast.fromXml(parseXml(text), createDebugLog())).toThrow(message);
+  });
+
+  it('accepts undeclared prefixes', () => {
+    expect(parse(feed('<foo:bar>x</foo:bar><title>t</title>')).podcast.title).toBe('t');
+  });
+});
