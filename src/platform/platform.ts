@@ -10,6 +10,7 @@ import type { MediaService } from './media-service';
 import type { OrientationControl } from './orientation';
 import type { OpenPreferences } from './preferences';
 import type { UrlLauncher } from './url-launcher';
+import type { WebViewFactory } from './web-view';
 
 /** Everything the app needs of its platform; main.tsx builds the web one. */
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly orientation: OrientationControl;
   readonly assets: AssetReader;
+  readonly webView: WebViewFactory;
   readonly audioPlayer: AudioPlayerFactory;
   readonly mediaService: MediaService;
   /** Null where the platform has no Flurry agent (the web). */

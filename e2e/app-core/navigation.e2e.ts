@@ -1,0 +1,422 @@
+import type { Page } from '@playwright/test';
+import { expect, test, DEMO_CONFIG_DIR } from '../support/app';
+import { makeTestConfig, readTestConfig, routesOf, TEST_SHAPE } from '../../tools/test-config';
+
+/** Pushes a route by name from the page (not waiting for its pop). */
+async function pushNamed(page: Page, name: string) {
+  await page.evaluate((n) => {
+    void window.__tivelux.navigator.pushNamed(n);
+  }, name);
+}
+
+/** The visible page layer. */
+function topLayer(page: Page) {
+  return page.locator('[data-route-id]:not([aria-hidden])').last();
+}
+
+async function stackNames(page: Page) {
+  return page.evaluate(() => window.__tivelux.navigator.stack.map((r) => r.name));
+}
+
+/** Records the activities every navigation that goes ahead reports to the listeners. */
+async function recordNavigations(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __seen: seen });
+    window.__tivelux.services.navigationService.listeners.push({
+      intercept: async () => false,
+      onNavigate: (a) => void seen.push(a.route),
+    });
+  });
+}
+
+/** Accessible names of the buttons in `scope`, in order. */
+async function buttonNames(scope: ReturnType<Page['locator']>) {
+  return scope
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
+}
+
+const seenNavigations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+
+test.describe('navigator', () => {
+  test('every configured route is pushed by name and left with the browser back', async ({
+    page,
+    serveApp,
+  }) => {
+    test.setTimeout(180_000);
+    const data = await readTestConfig(DEMO_CONFIG_DIR);
+    await page.goto(await serveApp(DEMO_CONFIG_DIR));
+    await expect(topLayer(page)).toHaveAttribute('data-route', data.homeRoute);
+    expect(await stackNames(page)).toEqual([data.homeRoute]);
+    await recordNavigations(page);
+    const labels = { webPage: 'Web view page', podcast: 'Podcast page', about: 'About page' };
+    for (const { config } of data.modules) {
+      if (config.route === data.homeRoute) continue;
+      await pushNamed(page, config.route);
+      const layer = topLayer(page);
+      await expect(layer).toHaveAttribute('data-route', config.route);
+      if (config.kind !== 'dashboard') {
+        await expect(layer.getByRole('region', { name: labels[config.kind] })).toBeVisible();
+      }
+      await expect(layer.getByRole('heading', { name: config.title, exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(topLayer(page)).toHaveAttribute('data-route', data.homeRoute);
+    }
+    expect(await stackNames(page)).toEqual([data.homeRoute]);
+    // pushes by name skip the navigation service; each back reports the page it left
+    const others = data.modules.map((m) => m.config.route).filter((r) => r !== data.homeRoute);
+    expect(await seenNavigations(page)).toEqual(others);
+  });
+
+  test('the same route twice, the back arrow, and guards that refuse keep the app open', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await makeTestConfig();
+    const r = routesOf(await readTestConfig(dir));
+    const url = await serveApp(dir);
+    await page.goto(url);
+    const site = r.websites[0];
+    await pushNamed(page, site);
+    await pushNamed(page, site);
+    expect(await stackNames(page)).toEqual([r.dashboard, site, site]);
+    await topLayer(page).getByRole('button', { name: 'Back' }).click();
+    expect(await stackNames(page)).toEqual([r.dashboard, site]);
+
+    await page.evaluate(() => {
+      const nav = window.__tivelux.navigator;
+      const top = nav.stack[nav.stack.length - 1];
+      Object.assign(window, { __asked: 0 });
+      const w = window as unknown as { __asked: number; __release: () => void };
+      w.__release = nav.addWillPopGuard(top.id, () => {
+        w.__asked++;
+        return false;
+      });
+    });
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked))
+        .toBe(i + 1);
+    }
+    expect(page.url()).toBe(url);
+    expect(await stackNames(page)).toEqual([r.dashboard, site]);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await page.goBack();
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    expect(page.url()).toBe(url);
+
+    // a push while the history step of a pop to the root is still on its way
+    await page.evaluate((name) => {
+      const nav = window.__tivelux.navigator;
+      void nav.pushNamed(name);
+      nav.pop();
+      void nav.pushNamed(name);
+    }, site);
+    await expect.poll(() => stackNames(page)).toEqual([r.dashboard, site]);
+    await page.waitForFunction(() => history.state?.tiveluxRoute === true);
+    await page.goBack();
+    await expect.poll(() => stackNames(page)).toEqual([r.dashboard]);
+    expect(page.url()).toBe(url);
+  });
+
+  test('a reload opens the home route; back on the home route leaves the app', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await makeTestConfig();
+    const r = routesOf(await readTestConfig(dir));
+    const url = await serveApp(dir);
+    await page.goto('about:blank');
+    await page.goto(url);
+    await pushNamed(page, r.about);
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.about);
+    await page.reload();
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    await expect.poll(() => page.evaluate(() => history.state?.tiveluxRoute ?? null)).toBeNull();
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+  });
+
+  test('a tile-style navigate logs "v3-navigation", and so does leaving the page with back', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await makeTestConfig();
+    const r = routesOf(await readTestConfig(dir));
+    await page.addInitScript(() => Object.assign(window, { __TIVELUX_TEST__: {} }));
+    await page.goto(await serveApp(dir));
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    const navigations = () =>
+      page.evaluate(() =>
+        (window.__tivelux.flurryEvents as { id: string; params: Record<string, string> }[])
+          .filter((e) => e.id === 'v3-navigation')
+          .map((e) => e.params.to),
+      );
+    await page.evaluate((route) => {
+      const { services, navigator } = window.__tivelux;
+      const activity = services.config.modules.find((m) => m.config.route === route)!.config;
+      void services.navigationService.navigate(activity, navigator);
+    }, r.podcasts[0]);
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.podcasts[0]);
+    await expect.poll(navigations).toEqual(['PodcastConfig']);
+    await page.goBack();
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    await expect.poll(navigations).toEqual(['PodcastConfig', 'PodcastConfig']);
+  });
+
+  test('pages below the top stay mounted with their scroll position', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await makeTestConfig();
+    const r = routesOf(await readTestConfig(dir));
+    await page.goto(await serveApp(dir));
+    await pushNamed(page, r.websites[0]);
+    const body = topLayer(page).locator('[data-page-body]');
+    await body.evaluate((el) => {
+      const tall = document.createElement('div');
+      tall.style.height = '5000px';
+      tall.id = 'tall';
+      el.appendChild(tall);
+      el.scrollTop = 1234;
+      Object.assign(el, { __marker: 'kept' });
+    });
+    await pushNamed(page, r.about);
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.about);
+    await page.goBack();
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.websites[0]);
+    expect(
+      await body.evaluate((el) => [el.scrollTop, (el as unknown as { __marker: string }).__marker]),
+    ).toEqual([1234, 'kept']);
+  });
+});
+
+/** A configuration with two podcasts, the first changed by `change`. */
+async function withPodcast(change: object) {
+  const dir = await makeTestConfig(
+    (d) => {
+      const i = d.modules.findIndex((m) => m.config.kind === 'podcast');
+      Object.assign(d.modules[i].config, change);
+    },
+    { ...TEST_SHAPE, podcasts: 2 },
+  );
+  return { dir, routes: routesOf(await readTestConfig(dir)) };
+}
+
+const icon = (codePoint: number) => ({
+  codePoint,
+  fontFamily: 'FontAwesome5_Solid',
+  fontPackage: null,
+  matchTextDirection: false,
+});
+
+test.describe('page frame', () => {
+  test('four actions: two buttons and an overflow menu; the about page has no About', async ({
+    page,
+    serveApp,
+  }) => {
+    const { dir, routes } = await withPodcast({
+      searchMode: 'activityTags',
+      actions: [
+        { label: 'Shop', icon: icon(0xf07a), url: 'https://shop.example/' },
+        { label: 'Call', icon: icon(0xf095), url: 'tel:+15550100' },
+      ],
+    });
+    await page.goto(await serveApp(dir));
+    await pushNamed(page, routes.podcasts[0]);
+    const bar = topLayer(page).locator('[data-app-bar]');
+    await expect.poll(() => buttonNames(bar)).toEqual(['Back', 'Search', 'Shop', 'Show menu']);
+    // an own action hands its address to another app
+    await page.evaluate(() => {
+      const launched: string[] = [];
+      Object.assign(window, { __launched: launched });
+      addEventListener('tivelux:launch', (e) => {
+        e.preventDefault();
+        launched.push((e as CustomEvent<{ url: string }>).detail.url);
+      });
+    });
+    await bar.getByRole('button', { name: 'Shop' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
+      .toEqual(['https://shop.example/']);
+    await bar.getByRole('button', { name: 'Show menu' }).click();
+    const items = page.getByRole('menuitem');
+    await expect(items).toHaveText(['Call', 'About']);
+    const rowHeights = await items.evaluateAll((els) =>
+      els.map((e) => (e as HTMLElement).offsetHeight),
+    );
+    expect(rowHeights).toEqual([48, 48]);
+    // the back button closes the menu, not the page
+    await page.goBack();
+    await expect(items).toHaveCount(0);
+    await expect(topLayer(page)).toHaveAttribute('data-route', routes.podcasts[0]);
+
+    await bar.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    await expect(topLayer(page)).toHaveAttribute('data-route', routes.about);
+    expect(await stackNames(page)).toEqual([routes.dashboard, routes.podcasts[0], routes.about]);
+    const aboutBar = topLayer(page).locator('[data-app-bar]');
+    await expect(aboutBar.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(aboutBar.getByRole('button', { name: 'About' })).toHaveCount(0);
+  });
+
+  test('leading button: none, back arrow, menu; fewer than four actions are all buttons', async ({
+    page,
+    serveApp,
+  }) => {
+    const { dir, routes } = await withPodcast({ navigation: 'none' });
+    await page.goto(await serveApp(dir));
+    await pushNamed(page, routes.podcasts[0]);
+    const bar = topLayer(page).locator('[data-app-bar]');
+    await expect(bar.getByRole('heading')).toBeVisible();
+    await expect.poll(() => buttonNames(bar)).toEqual(['About']);
+    await pushNamed(page, routes.podcasts[1]);
+    await expect(topLayer(page)).toHaveAttribute('data-route', routes.podcasts[1]);
+    await expect
+      .poll(() => buttonNames(topLayer(page).locator('[data-app-bar]')))
+      .toEqual(['Back', 'About']);
+    await page.goBack();
+    await page.goBack();
+    await expect(topLayer(page)).toHaveAttribute('data-route', routes.dashboard);
+  });
+});
+
+for (const [locale, lang, dir] of [
+  ['fa-IR', 'fa-IR', 'rtl'],
+  ['iw', 'he', 'rtl'],
+  ['fr-FR', 'en-US', 'ltr'],
+] as const) {
+  test.describe(`locale ${locale}`, () => {
+    test.use({ locale });
+    test(`runs as ${lang}, ${dir}`, async ({ page, serveApp }) => {
+      const dir0 = await makeTestConfig();
+      const routes = routesOf(await readTestConfig(dir0));
+      await page.goto(await serveApp(dir0));
+      await pushNamed(page, routes.podcasts[0]);
+      const html = page.locator('html');
+      await expect(html).toHaveAttribute('dir', dir);
+      await expect(html).toHaveAttribute('lang', lang);
+      // the layout flips: the back arrow sits at the start side of the bar, mirrored in RTL
+      const back = topLayer(page).getByRole('button', { name: 'Back' });
+      const box = (await back.boundingBox())!;
+      const width = page.viewportSize()!.width;
+      expect(dir === 'rtl' ? box.x > width / 2 : box.x < width / 2).toBe(true);
+      const transform = await back
+        .locator('[data-glyph]')
+        .evaluate((el) => getComputedStyle(el).transform);
+      expect(transform === 'none' ? 'plain' : 'mirrored').toBe(
+        dir === 'rtl' ? 'mirrored' : 'plain',
+      );
+    });
+  });
+}
+
+test('podcast pages are portrait only, other pages may rotate again', async ({
+  page,
+  serveApp,
+}) => {
+  const dir = await makeTestConfig();
+  const routes = routesOf(await readTestConfig(dir));
+  await page.goto(await serveApp(dir));
+  await expect(topLayer(page)).toHaveAttribute('data-route', routes.dashboard);
+  const requests = () =>
+    page.evaluate(() => window.__tivelux.orientationRequests.map((r) => r.request));
+  const hasApi = await page.evaluate(
+    () => typeof (screen.orientation as unknown as { lock?: unknown })?.lock === 'function',
+  );
+  await expect.poll(requests).toEqual([hasApi ? 'unlock' : 'unsupported']);
+  await pushNamed(page, routes.podcasts[0]);
+  await expect
+    .poll(requests)
+    .toEqual(hasApi ? ['unlock', 'lock:portrait'] : ['unsupported', 'unsupported']);
+  await page.goBack();
+  await expect
+    .poll(requests)
+    .toEqual(
+      hasApi
+        ? ['unlock', 'lock:portrait', 'unlock']
+        : ['unsupported', 'unsupported', 'unsupported'],
+    );
+  // a desktop browser refuses the lock outside full screen; that must not surface anywhere
+  const outcomes = await page.evaluate(() =>
+    window.__tivelux.orientationRequests.map((r) => r.outcome),
+  );
+  expect(outcomes.every((o) => o !== 'pending')).toBe(true);
+});
+
+test('frame colours and image: page background, web page bar, a podcast style ignored', async ({
+  page,
+  serveApp,
+}) => {
+  const dir = await makeTestConfig((d) => {
+    const pod = d.modules.find((m) => m.config.kind === 'podcast')!.config;
+    pod.theme!.appBarTheme = {
+      backgroundColor: 0xffff0000,
+      iconTheme: { size: 24, color: 0xffffffff, opacity: 1 },
+      actionsIconTheme: { size: 24, color: 0xffffffff, opacity: 1 },
+      titleTextStyle: { inherit: true, color: 0xffffffff, fontSize: 20, fontWeight: 700 },
+      systemOverlayStyle: 'light',
+    };
+    const dash = d.modules.find((m) => m.config.kind === 'dashboard')!.config;
+    pod.backgroundImage = dash.backgroundImage;
+  });
+  const data = await readTestConfig(dir);
+  const routes = routesOf(data);
+  await page.goto(await serveApp(dir));
+  await expect(page).toHaveTitle(data.appName);
+  const style = (sel: string, prop: 'backgroundColor' | 'boxShadow' | 'backgroundImage') =>
+    topLayer(page)
+      .locator(sel)
+      .first()
+      .evaluate((el, p) => getComputedStyle(el)[p], prop);
+  await pushNamed(page, routes.websites[0]);
+  await expect(topLayer(page)).toHaveAttribute('data-route', routes.websites[0]);
+  expect(await style('[data-page-background]', 'backgroundColor')).toBe('rgb(35, 56, 48)');
+  expect(await style('[data-page-background]', 'backgroundImage')).toBe('none');
+  expect(await style('[data-app-bar]', 'backgroundColor')).toBe('rgb(22, 31, 29)');
+  expect(await style('[data-app-bar]', 'boxShadow')).not.toBe('none');
+  await pushNamed(page, routes.podcasts[0]);
+  await expect(topLayer(page)).toHaveAttribute('data-route', routes.podcasts[0]);
+  expect(await style('[data-app-bar]', 'backgroundColor')).toBe('rgb(22, 31, 29)');
+  const image = data.modules.find((m) => m.config.kind === 'dashboard')!.config.backgroundImage!;
+  expect(await style('[data-page-background]', 'backgroundImage')).toContain(image);
+});
+
+test('a bar colour that is not opaque has no elevation', async ({ page, serveApp }) => {
+  const dir = await makeTestConfig((d) => {
+    for (const t of [d.appTheme, ...d.modules.map((m) => m.config.theme)]) {
+      if (t) t.colorScheme.surface = 0x80161f1d;
+    }
+  });
+  const routes = routesOf(await readTestConfig(dir));
+  await page.goto(await serveApp(dir));
+  await pushNamed(page, routes.about);
+  const bar = topLayer(page).locator('[data-app-bar]');
+  await expect(bar).toBeVisible();
+  expect(await bar.evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none');
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgba(22, 31, 29, 0.5)',
+  );
+});
+
+test('a drawer page has the menu button; back closes the side menu first', async ({
+  page,
+  serveApp,
+}) => {
+  const { dir, routes } = await withPodcast({ navigation: 'drawer' });
+  await page.goto(await serveApp(dir));
+  await pushNamed(page, routes.podcasts[0]);
+  const bar = topLayer(page).locator('[data-app-bar]');
+  await expect.poll(() => buttonNames(bar)).toEqual(['Open navigation menu', 'About']);
+  await bar.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.locator('.MuiDrawer-root');
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(topLayer(page)).toHaveAttribute('data-route', routes.podcasts[0]);
+  await page.goBack();
+  await expect(topLayer(page)).toHaveAttribute('data-route', routes.dashboard);
+});

@@ -1,0 +1,123 @@
+import { useCallback, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ActivityTracker } from './activity-tracker';
+import { AppServicesContext, useAppConfig } from './app-context';
+import type { AppServices } from './app-services';
+import { BreadcrumbObserver } from './breadcrumb-observer';
+import { findModule, type ActivityModule, type AppConfig } from './config-model';
+import { DEFAULT_FRAME_SLOTS, FrameSlotsProvider, type FrameSlots } from './frame-slots';
+import { resolveLocale, type AppLocale } from './locale';
+import { muiTheme } from './mui-theme';
+import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator-view';
+import { OrientationObserver } from './orientation-observer';
+import type { ScreenRegistry } from './screen-registry';
+import { buildAppTheme } from './theme';
+
+/** Names of the route table: one per module. */
+export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
+  return config.modules.map((m) => m.config.route);
+}
+
+const ltrCache = createCache({ key: 'mui', prepend: true });
+// Only the RTL plugin: the stylis package's prefixer is a newer release than Emotion's own
+// copy and breaks on its rules; the browsers the app runs in need no vendor prefixes.
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin], prepend: true });
+
+function buildScreen(module: ActivityModule, screens: ScreenRegistry): ReactNode {
+  const c = module.config;
+  switch (c.kind) {
+    case 'dashboard':
+      return screens.dashboard(c);
+    case 'about':
+      return screens.about(c);
+    case 'webPage':
+      return screens.webPage(c);
+    case 'podcast':
+      return screens.podcast(c);
+  }
+}
+
+/** A route table entry: the module of its route in the app's configuration, else its own. */
+function RouteScreen({ module, screens }: { module: ActivityModule; screens: ScreenRegistry }) {
+  const config = useAppConfig();
+  const found = findModule(config, module.config.route) ?? module;
+  return <>{buildScreen(found, screens)}</>;
+}
+
+/**
+ * The top of the UI: the services, theme, locale and the navigator with one named route per
+ * activity, opened on the home route and watched by the orientation, breadcrumb and
+ * activity-tracker observers (in that order).
+ */
+export function AppRoot({
+  services,
+  navigator,
+  screens,
+  slots = DEFAULT_FRAME_SLOTS,
+  locale = resolveLocale(typeof window === 'undefined' ? [] : window.navigator.languages),
+}: {
+  services: AppServices;
+  navigator: AppNavigator;
+  screens: ScreenRegistry;
+  slots?: FrameSlots;
+  locale?: AppLocale;
+}) {
+  const { config } = services;
+  const theme = useMemo(
+    () => muiTheme(buildAppTheme(config.appTheme), locale.direction),
+    [config, locale],
+  );
+  const table = useMemo(() => {
+    const map = new Map<string, ActivityModule>();
+    for (const m of config.modules) if (!map.has(m.config.route)) map.set(m.config.route, m);
+    return map;
+  }, [config]);
+  const renderNamed = useCallback(
+    (name: string) => {
+      const module = table.get(name);
+      return module ? <RouteScreen module={module} screens={screens} /> : null;
+    },
+    [table, screens],
+  );
+
+  useLayoutEffect(() => {
+    document.title = config.appName;
+    document.documentElement.dir = locale.direction;
+    document.documentElement.lang = locale.tag;
+  }, [config.appName, locale]);
+
+  useLayoutEffect(() => {
+    const disposers = [
+      navigator.addObserver(
+        new OrientationObserver(services.platform.orientation, services.audioOwner, (e) =>
+          services.platform.debugLog.log('Orientation: ', e),
+        ),
+      ),
+      navigator.addObserver(new BreadcrumbObserver(services.crashReporter)),
+      navigator.addObserver(
+        new ActivityTracker(config, services.navigationService, services.reportUnhandled),
+      ),
+    ];
+    if (navigator.stack.length === 0) void navigator.pushNamed(config.homeRoute);
+    return () => disposers.forEach((d) => d());
+  }, [navigator, services, config]);
+
+  return (
+    <AppServicesContext.Provider value={services}>
+      <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <FrameSlotsProvider value={slots}>
+            <NavigatorProvider value={navigator}>
+              <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+            </NavigatorProvider>
+          </FrameSlotsProvider>
+        </ThemeProvider>
+      </CacheProvider>
+    </AppServicesContext.Provider>
+  );
+}

@@ -1,0 +1,152 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
+
+export type AppNavigator = Navigator<ReactNode>;
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<RouteInfo | null>(null);
+const TopContext = createContext(true);
+
+export const NavigatorProvider = NavigatorContext.Provider;
+
+/** The app's navigator. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside the app root');
+  return navigator;
+}
+
+/** The route this view is shown in. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** Whether this view's page is the one on screen (no other page above it). */
+export function useIsTopPage(): boolean {
+  return useContext(TopContext);
+}
+
+/**
+ * Asks `guard` before this view's route is popped by the back button or `maybePop`; the
+ * latest guard function is used, so it may close over state.
+ */
+export function useWillPop(guard: WillPopGuard | null): void {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== null;
+  useEffect(() => {
+    if (!active) return;
+    return navigator.addWillPopGuard(route.id, () => latest.current?.() ?? true);
+  }, [navigator, route.id, active]);
+}
+
+/**
+ * Gives an in-place overlay (a menu, a drawer, a dialog) a dialog route while it is open, so
+ * the back button closes it. `close` is called when the route is popped from outside.
+ */
+export function useDialogRoute(open: boolean, close: () => void): void {
+  const navigator = useNavigator();
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    let popped = false;
+    const route = navigator.push({ kind: 'dialog', content: null });
+    const id = navigator.entries[navigator.entries.length - 1].id;
+    void route.then(() => {
+      popped = true;
+      latestClose.current();
+    });
+    return () => {
+      if (!popped) {
+        popped = true;
+        navigator.removeRoute(id);
+      }
+    };
+  }, [navigator, open]);
+}
+
+const layerStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' } as const;
+
+const RouteLayer = memo(function RouteLayer({
+  entry,
+  hidden,
+  renderNamed,
+}: {
+  entry: RouteEntry<ReactNode>;
+  hidden: boolean;
+  renderNamed: (name: string) => ReactNode;
+}) {
+  const content =
+    entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content;
+  if (entry.kind === 'dialog') {
+    return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
+  }
+  return (
+    <RouteContext.Provider value={entry}>
+      <TopContext.Provider value={!hidden}>
+        <div
+          style={hidden ? hiddenStyle : layerStyle}
+          aria-hidden={hidden || undefined}
+          inert={hidden}
+          data-route={entry.name ?? ''}
+          data-route-id={entry.id}
+        >
+          {content}
+        </div>
+      </TopContext.Provider>
+    </RouteContext.Provider>
+  );
+});
+
+/**
+ * Renders the whole stack: every page stays mounted, only the top page is visible (hidden
+ * pages keep their layout, so their scroll positions survive). Dialog routes render their
+ * own overlays.
+ */
+export function NavigatorView({
+  navigator,
+  renderNamed,
+}: {
+  navigator: AppNavigator;
+  renderNamed: (name: string) => ReactNode;
+}) {
+  const entries = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.entries,
+    () => navigator.entries,
+  );
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      {entries.map((entry, i) => (
+        <RouteLayer
+          key={entry.id}
+          entry={entry}
+          hidden={entry.kind === 'page' && i !== topPage}
+          renderNamed={renderNamed}
+        />
+      ))}
+    </div>
+  );
+}

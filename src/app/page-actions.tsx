@@ -1,0 +1,218 @@
+import { useRef, useState, type ReactNode } from 'react';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import type { AppServices } from './app-services';
+import {
+  ABOUT_ROUTE,
+  type ActivityConfig,
+  type IconGlyph,
+  type PageActionSpec,
+} from './config-model';
+import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
+import { useDialogRoute, type AppNavigator } from './navigator-view';
+
+/** An app-bar action: a compact button, and a row for the overflow menu. */
+export interface PageAction {
+  readonly key: string;
+  readonly button: ReactNode;
+  readonly menuLabel: string;
+  onSelect(): void;
+}
+
+/** Row height of the overflow menu, the menu's distance below its button and its inset. */
+export const MENU_ROW_HEIGHT = 48;
+export const MENU_OFFSET = 50;
+export const MENU_INSET = 8;
+
+/** An icon button for an app bar; `tooltip` doubles as its accessible name. */
+export function ActionIconButton({
+  glyph,
+  label,
+  tooltip,
+  onClick,
+  size = 24,
+}: {
+  glyph: IconGlyph;
+  label: string;
+  tooltip?: string;
+  onClick(): void;
+  size?: number;
+}) {
+  const button = (
+    <IconButton color="inherit" aria-label={label} onClick={onClick} size="large">
+      <Glyph glyph={glyph} size={size} />
+    </IconButton>
+  );
+  return tooltip ? <Tooltip title={tooltip}>{button}</Tooltip> : button;
+}
+
+/** Opens the search bar. */
+export function searchAction(open: () => void, iconSize?: number): PageAction {
+  return {
+    key: 'search',
+    button: (
+      <ActionIconButton
+        glyph={materialIcon(MaterialGlyphs.search)}
+        label="Search"
+        tooltip="Search"
+        onClick={open}
+        size={iconSize}
+      />
+    ),
+    menuLabel: 'Search',
+    onSelect: open,
+  };
+}
+
+/** Pushes the about page. */
+export function aboutAction(navigator: AppNavigator, iconSize?: number): PageAction {
+  const open = () => void navigator.pushNamed(ABOUT_ROUTE);
+  return {
+    key: 'about',
+    button: (
+      <ActionIconButton
+        glyph={materialIcon(MaterialGlyphs.about)}
+        label="About"
+        onClick={open}
+        size={iconSize}
+      />
+    ),
+    menuLabel: 'About',
+    onSelect: open,
+  };
+}
+
+/**
+ * Opens an address in another app without waiting; a refusal reaches the unhandled-error
+ * handler as "Could not launch " and the address.
+ */
+export function launchExternal(services: AppServices, url: string): void {
+  const fail = (cause?: unknown) =>
+    services.reportUnhandled(new Error('Could not launch ' + url, { cause }));
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch (cause) {
+    fail(cause);
+    return;
+  }
+  const launcher = services.platform.urlLauncher;
+  void (async () => {
+    if (!(await launcher.canLaunch(address))) throw new Error('refused');
+    await launcher.launch(address, 'externalApplication');
+  })().catch(fail);
+}
+
+/** A configured action: opens its address. */
+export function configuredAction(
+  spec: PageActionSpec,
+  index: number,
+  open: (url: string) => void,
+  iconSize?: number,
+): PageAction {
+  const run = () => open(spec.url);
+  return {
+    key: `action-${index}`,
+    button: (
+      <ActionIconButton
+        glyph={spec.icon}
+        label={spec.label}
+        tooltip={spec.label}
+        onClick={run}
+        size={iconSize}
+      />
+    ),
+    menuLabel: spec.label,
+    onSelect: run,
+  };
+}
+
+/** The configured actions of an activity (the about activity has its own list). */
+export function configuredActions(activity: ActivityConfig): readonly PageActionSpec[] {
+  return activity.kind === 'about' ? activity.aboutActions : activity.actions;
+}
+
+/**
+ * The app bar's actions in order: Search when the activity has a search, the page's own
+ * actions, and About on every page but the about page.
+ */
+export function frameActions(
+  activity: ActivityConfig,
+  own: readonly PageAction[],
+  search: PageAction | null,
+  about: PageAction,
+): PageAction[] {
+  const list: PageAction[] = [];
+  if (activity.searchMode !== 'none' && search) list.push(search);
+  list.push(...own);
+  if (activity.route !== ABOUT_ROUTE) list.push(about);
+  return list;
+}
+
+/** Up to three actions as buttons; with four or more, the first two and an overflow menu. */
+export function AppBarActions({
+  actions,
+  iconSize = 24,
+}: {
+  actions: readonly PageAction[];
+  iconSize?: number;
+}) {
+  const [open, setOpen] = useState(false);
+  const anchor = useRef<HTMLButtonElement>(null);
+  const theme = useTheme();
+  useDialogRoute(open, () => setOpen(false));
+  const shown = actions.length < 4 ? actions : actions.slice(0, 2);
+  const overflow = actions.length < 4 ? [] : actions.slice(2);
+  const side = theme.direction === 'rtl' ? 'left' : 'right';
+  return (
+    <>
+      {shown.map((a) => (
+        <span key={a.key} style={{ display: 'inline-flex' }}>
+          {a.button}
+        </span>
+      ))}
+      {overflow.length > 0 && (
+        <>
+          <Tooltip title="Show menu">
+            <IconButton
+              ref={anchor}
+              color="inherit"
+              size="large"
+              aria-label="Show menu"
+              aria-haspopup="menu"
+              aria-expanded={open}
+              onClick={() => setOpen(true)}
+            >
+              <Glyph glyph={materialIcon(MaterialGlyphs.overflow)} size={iconSize} />
+            </IconButton>
+          </Tooltip>
+          <Menu
+            open={open}
+            anchorEl={anchor.current}
+            onClose={() => setOpen(false)}
+            anchorOrigin={{ vertical: 'top', horizontal: side }}
+            transformOrigin={{ vertical: 'top', horizontal: side }}
+            marginThreshold={MENU_INSET}
+            slotProps={{ paper: { style: { marginTop: MENU_OFFSET } } }}
+          >
+            {overflow.map((a) => (
+              <MenuItem
+                key={a.key}
+                style={{ minHeight: MENU_ROW_HEIGHT }}
+                onClick={() => {
+                  setOpen(false);
+                  a.onSelect();
+                }}
+              >
+                {a.menuLabel}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </>
+  );
+}

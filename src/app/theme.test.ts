@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { ColorRoles, DashboardConfig, TextRole, ThemeSpec } from './config-model';
+import { podcast, website } from './test-activities';
+import {
+  appBarColor,
+  buildActivityTheme,
+  buildAppTheme,
+  cssColor,
+  fontByName,
+  isOpaque,
+  themeFromScheme,
+  withOpacity,
+} from './theme';
+
+const W = 0xffffffff;
+const B = 0xff000000;
+const dark: ColorRoles = {
+  brightness: 'dark',
+  primary: 0xfff78477,
+  onPrimary: B,
+  primaryContainer: 0xfff6522e,
+  secondary: 0xff35be40,
+  onSecondary: B,
+  secondaryContainer: 0xff289431,
+  error: 0xffcf6679,
+  onError: B,
+  background: 0xff233830,
+  onBackground: W,
+  surface: 0xff161f1d,
+  onSurface: W,
+};
+const light: ColorRoles = {
+  ...dark,
+  brightness: 'light',
+  primary: 0xff206150,
+  onPrimary: W,
+  background: 0xfff1f7f5,
+  onBackground: B,
+  surface: 0xffb5daea,
+  onSurface: B,
+};
+const sizes: [TextRole, number, number][] = [
+  ['displayLarge', 96, W],
+  ['headlineSmall', 24, B],
+  ['titleLarge', 20, W],
+  ['titleMedium', 16, 0xff00ffff],
+  ['bodyMedium', 14, W],
+];
+const appSpec: ThemeSpec = {
+  colorScheme: dark,
+  textTheme: Object.fromEntries(
+    sizes.map(([role, fontSize, color]) => [
+      role,
+      {
+        inherit: true,
+        color,
+        fontSize,
+        fontWeight: 300,
+        fontStyle: 'normal',
+        fontFamily: 'Roboto',
+      },
+    ]),
+  ),
+  iconTheme: { size: 20, color: W, opacity: 1 },
+  cardTheme: {
+    color: 0xffb5daea,
+    shape: { borderRadius: 5, side: { color: 0xff15473a, width: 1, style: 'solid' } },
+  },
+};
+const appBarStyle = {
+  backgroundColor: 0xff161616,
+  iconTheme: { size: 34, color: W, opacity: 1 },
+  actionsIconTheme: { size: 34, color: W, opacity: 1 },
+  titleTextStyle: { inherit: true, color: W, fontSize: 20, fontWeight: 700, fontFamily: 'Lato' },
+  systemOverlayStyle: 'light' as const,
+};
+const dashboard: DashboardConfig = {
+  ...website,
+  kind: 'dashboard',
+  route: '/dashboard_1600000000_aaaaaaaaaa',
+  items: [],
+  theme: { ...appSpec, appBarTheme: appBarStyle },
+};
+
+describe('themeFromScheme', () => {
+  it.each([
+    ['dark', dark, dark.surface, W],
+    ['light', light, light.primary, W],
+  ])('%s scheme', (_n, scheme, primaryColor, indicator) => {
+    const t = themeFromScheme(scheme);
+    expect(t).toMatchObject({
+      primaryColor,
+      scaffoldBackgroundColor: scheme.background,
+      canvasColor: scheme.background,
+      dialogBackgroundColor: scheme.background,
+      cardColor: scheme.surface,
+      dividerColor: withOpacity(scheme.onSurface, 0.12),
+      indicatorColor: indicator,
+      errorColor: scheme.error,
+      applyElevationOverlayColor: scheme.brightness === 'dark',
+    });
+  });
+});
+
+describe('buildAppTheme', () => {
+  const t = buildAppTheme(appSpec);
+
+  it('draws every configured style in on-background, keeping sizes and fonts', () => {
+    for (const [role, fontSize] of sizes) {
+      expect(t.textTheme[role]).toEqual({
+        color: W,
+        fontSize,
+        fontWeight: 300,
+        fontStyle: 'normal',
+        fontFamily: 'Roboto',
+      });
+    }
+    expect(t.textTheme.labelSmall).toBeNull();
+  });
+
+  it('draws primary text and icons in the on-primary surface colour (on-surface when dark)', () => {
+    const lightTheme = buildAppTheme({ ...appSpec, colorScheme: light });
+    expect(t.primaryTextTheme.headlineSmall?.color).toBe(dark.onSurface);
+    expect(lightTheme.primaryTextTheme.headlineSmall?.color).toBe(light.onPrimary);
+    expect(lightTheme.textTheme.titleMedium?.color).toBe(light.onBackground);
+    expect(t.iconTheme).toEqual({ size: 20, opacity: 1, color: W });
+    expect(lightTheme.primaryIconTheme).toEqual({ size: 20, opacity: 1, color: light.onPrimary });
+  });
+
+  it('keeps the card style and builds once per spec', () => {
+    expect(t.cardTheme).toEqual(appSpec.cardTheme);
+    expect(buildAppTheme(appSpec)).toBe(t);
+  });
+});
+
+describe('buildActivityTheme', () => {
+  it.each([
+    ['web page', website, 0xff161f1d, null],
+    ['podcast', podcast, 0xff161f1d, null],
+    ['dashboard', dashboard, 0xff161616, 34],
+  ])('%s app bar', (_n, activity, bar, iconSize) => {
+    const t = buildActivityTheme({ ...activity, theme: activity.theme ?? appSpec }, appSpec);
+    expect(appBarColor(t)).toBe(bar);
+    expect(t.appBarTheme?.iconTheme.size ?? null).toBe(iconSize);
+    expect(t.scaffoldBackgroundColor).toBe(0xff233830);
+    expect(t.textTheme.titleMedium?.color).toBe(W);
+  });
+
+  it('is the app theme for an activity without a theme', () => {
+    expect(buildActivityTheme(website, appSpec)).toBe(buildAppTheme(appSpec));
+  });
+});
+
+describe('fontByName', () => {
+  const base = { color: null, fontSize: 14, fontWeight: 400, fontStyle: null, fontFamily: null };
+  it.each(['Roboto', 'Lato'])('applies %s', (family) => {
+    expect(fontByName(family, base)).toEqual({ ...base, fontFamily: family });
+  });
+  it('refuses a family outside the catalogue', () => {
+    expect(() => fontByName('Comic Sans', base)).toThrow(
+      '"Comic Sans" is not in the font catalogue',
+    );
+    expect(() =>
+      buildAppTheme({
+        ...appSpec,
+        textTheme: { bodyLarge: { inherit: true, fontFamily: 'Nope' } },
+      }),
+    ).toThrow();
+  });
+});
+
+describe('colours', () => {
+  it.each([
+    [0xff161f1d, 'rgb(22, 31, 29)', true],
+    [0x80ffffff, 'rgba(255, 255, 255, 0.502)', false],
+    [0x00000000, 'rgba(0, 0, 0, 0)', false],
+  ])('%s', (c, css, opaque) => {
+    expect(cssColor(c)).toBe(css);
+    expect(isOpaque(c)).toBe(opaque);
+  });
+});
