@@ -48,6 +48,7 @@ const BUILD_INPUTS = [
   'index.html',
   'tools/vite-build.ts',
   'tools/app-icons.ts',
+  'tools/images.ts',
   'package-lock.json',
 ];
 const STALE_LOCK_MS = 5 * 60_000;
