@@ -104,7 +104,7 @@ export function muiTheme(theme: AppTheme, direction: Direction): Theme {
             },
           },
         }
-      : undefined,
+      : {},
   });
   byDirection.set(direction, made);
   return made;

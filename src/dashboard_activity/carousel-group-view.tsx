@@ -1,0 +1,71 @@
+import { useMemo, useState } from 'react';
+import { useAppServices } from '../app/app-context';
+import { resolveRefs, span, type CarouselGroup, type DashboardItem } from './dashboard-items';
+import { placeStaggered } from './grid-layout';
+import { DashboardItemView } from './item-views';
+
+/** Height of a carousel in a grid of width `width`. */
+export function carouselHeight(
+  group: Pick<CarouselGroup, 'rows' | 'widthFraction'>,
+  width: number,
+): number {
+  return (group.widthFraction * width) / Math.max(1, group.rows);
+}
+
+/**
+ * A sideways-scrolling row of tiles, `rows` cells high. Its members are resolved once per
+ * view; a new view starts at the first member (the offset is not kept).
+ */
+export function CarouselGroupView({ group, width }: { group: CarouselGroup; width: number }) {
+  const { config } = useAppServices();
+  const [members] = useState<DashboardItem[]>(() =>
+    resolveRefs(config.modules, group.items).filter((m) => m.kind !== 'carouselGroup'),
+  );
+  const height = carouselHeight(group, width);
+  const rows = Math.max(1, group.rows);
+  const cell = height / rows;
+  const layout = useMemo(
+    () =>
+      placeStaggered(
+        members.map((m) => {
+          const s = span(m);
+          // Across the row, a member spans `columns` cells; along it, `cellsHigh` cells.
+          return { crossSpan: s.columns, mainExtent: (s.cellsHigh ?? s.columns) * cell };
+        }),
+        rows,
+      ),
+    [members, cell, rows],
+  );
+  return (
+    <div
+      data-carousel=""
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'none',
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <div style={{ position: 'relative', width: layout.extent, height }}>
+        {layout.placements.map((p, i) => (
+          <div
+            key={i}
+            data-carousel-member={i}
+            style={{
+              position: 'absolute',
+              insetInlineStart: p.main,
+              top: p.cross * cell,
+              width: p.mainExtent,
+              height: p.crossSpan * cell,
+            }}
+          >
+            <DashboardItemView item={members[i]} width={p.mainExtent} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
