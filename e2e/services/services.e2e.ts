@@ -30,8 +30,8 @@ test.beforeAll(async () => {
     startStatsServer({ hostname: 'stats.test' }),
   ]);
   configDir = await makeTestConfig((data) => {
-    data.crashReportConfig.dsn = 'http://publickey@ingest.test/1';
-    data.pingConfig.serverUrl = 'http://stats.test:8080/ignored/';
+    data.crashReportConfig.dsn = 'http://0123456789abcdef0123456789abcdef@ingest.test/1';
+    data.pingConfig.serverUrl = 'https://stats.test:8080/ignored/';
   });
   app = await readTestConfig(configDir);
   const server = await serveStatic(await buildTestApp(configDir));

@@ -129,7 +129,7 @@ export async function startIngestServer(): Promise<IngestServer> {
     );
   return {
     url,
-    dsn: `http://publickey@127.0.0.1:${port}/1`,
+    dsn: `http://0123456789abcdef0123456789abcdef@127.0.0.1:${port}/1`,
     envelopes,
     events,
     async waitForEvents(count, timeoutMs = 10000) {
