@@ -1,0 +1,342 @@
+import type { Locator, Page } from '@playwright/test';
+import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
+import { makeTestConfig, readTestConfig, routesOf, TEST_SHAPE } from '../../tools/test-config';
+import { findChromium } from '../../tools/chromium';
+import { startAudioHost, type AudioHost } from './audio-host';
+
+// Playback starts from page code after the tap that opened the page; headless Chromium would
+// otherwise refuse it as autoplay.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  },
+});
+
+// One app for the file with two podcasts: A is opened without playOnOpen, B with it.
+let host: AudioHost;
+let appDir: string;
+let routeA: string;
+let routeB: string;
+
+test.beforeAll(async () => {
+  host = await startAudioHost({
+    '/a.xml': {
+      title: 'Show A',
+      episodes: [
+        { title: 'Long talk', seconds: 60, notes: '<p>Chapter two starts at 0:30 sharp.</p>' },
+        { title: 'Short', seconds: 20 },
+        { title: 'Closing', seconds: 14 },
+      ],
+    },
+    '/b.xml': {
+      title: 'Show B',
+      episodes: [
+        { title: 'Broken', seconds: null },
+        { title: 'Works', seconds: 30 },
+        { title: 'Broken too', seconds: null },
+      ],
+    },
+  });
+  const dir = await makeTestConfig(
+    (data) => {
+      const podcasts = data.modules.filter((m) => m.config.kind === 'podcast');
+      podcasts.forEach((m, i) => {
+        if (m.config.kind !== 'podcast') return;
+        m.config.feedUrl = host.url(i === 0 ? '/a.xml' : '/b.xml');
+        m.config.playOnOpen = i !== 0;
+      });
+    },
+    { ...TEST_SHAPE, podcasts: 2 },
+  );
+  [routeA, routeB] = routesOf(await readTestConfig(dir)).podcasts;
+  appDir = await buildTestApp(dir);
+});
+test.afterAll(() => host.close());
+
+let server: StaticServer;
+test.beforeEach(async () => {
+  host.down = false;
+  server = await serveStatic(appDir);
+});
+test.afterEach(() => server.close());
+
+async function start(page: Page) {
+  await page.goto(server.url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function openPodcast(page: Page, route: string) {
+  await page.evaluate((r) => {
+    const w = window as unknown as { __tivelux: { navigator: { pushNamed(n: string): unknown } } };
+    void w.__tivelux.navigator.pushNamed(r);
+  }, route);
+}
+
+async function openEpisode(page: Page, title: string): Promise<Locator> {
+  await page
+    .locator(`[data-activity]:not(:has([data-testid="player-page"]))`)
+    .last()
+    .getByRole('button', { name: title, exact: true })
+    .click();
+  const player = page.getByTestId('player-page').last();
+  await expect(player.getByTestId('player-title')).toHaveText(title);
+  return player;
+}
+
+const back = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __tivelux: { navigator: { maybePop(): unknown } } };
+    void w.__tivelux.navigator.maybePop();
+  });
+
+/** Seconds shown by a time text such as "01:05" or "1:02:03". */
+async function seconds(text: Locator): Promise<number> {
+  const parts = (await text.innerText()).split(':').map(Number);
+  return parts.reduce((total, p) => total * 60 + p, 0);
+}
+
+const storedPosition = (page: Page, route: string, title: string, index: number) =>
+  page.evaluate(
+    ([r, t, i]) => {
+      const key = btoa(String.fromCharCode(...new TextEncoder().encode(r + t + i)));
+      const raw = localStorage.getItem('tivelux.' + key);
+      return raw === null ? null : (JSON.parse(raw) as number);
+    },
+    [route, title, String(index)] as const,
+  );
+
+const mediaSession = (page: Page) =>
+  page.evaluate(() => ({
+    title: navigator.mediaSession.metadata?.title ?? null,
+    artist: navigator.mediaSession.metadata?.artist ?? null,
+    state: navigator.mediaSession.playbackState,
+  }));
+
+test('play, pause, seek, speed and the previous and next rules', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const player = await openEpisode(page, 'Long talk');
+  const button = (name: string) => player.getByRole('button', { name, exact: true });
+
+  // Without playOnOpen the page waits; nothing that needs an active podcast is enabled.
+  await expect(player.getByTestId('player-artist')).toHaveText('Test Author');
+  await expect(button('Play')).toBeVisible();
+  for (const name of ['Previous', 'Rewind', 'Forward', 'Next'])
+    await expect(button(name)).toBeDisabled();
+  await expect(player.getByTestId('sleep-timer')).toBeDisabled();
+  await expect(button('1.0x')).toBeVisible();
+
+  await button('Play').click();
+  await expect(button('Pause')).toBeVisible();
+  await expect(player.getByTestId('remaining')).toHaveText(/^00:5\d$/);
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(1);
+  await expect(button('Previous')).toBeDisabled();
+  await expect(button('Next')).toBeEnabled();
+  expect(await mediaSession(page)).toEqual({
+    title: 'Long talk',
+    artist: 'Test Author',
+    state: 'playing',
+  });
+
+  await button('Forward').click();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(11);
+  await button('Rewind').click();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeLessThan(10);
+
+  // A click half-way along the bar seeks there when released.
+  const bar = (await player.locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.click(bar.x + bar.width / 2, bar.y + bar.height / 2);
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(28);
+
+  await button('Pause').click();
+  await expect(button('Play')).toBeVisible();
+  const paused = await seconds(player.getByTestId('elapsed'));
+  await page.waitForTimeout(1200);
+  expect(await seconds(player.getByTestId('elapsed'))).toBe(paused);
+  await expect.poll(async () => (await mediaSession(page)).state).toBe('paused');
+
+  await button('1.0x').click();
+  await page.getByRole('menuitem', { name: '2x', exact: true }).click();
+  await expect(button('2.0x')).toBeVisible();
+
+  await button('Next').click();
+  await expect(player.getByTestId('player-title')).toHaveText('Short');
+  await expect(button('Previous')).toBeEnabled();
+  await button('Next').click();
+  await expect(player.getByTestId('player-title')).toHaveText('Closing');
+  await expect(button('Next')).toBeDisabled();
+});
+
+test('the notes seek to their time stamps; the list switches episodes', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const player = await openEpisode(page, 'Long talk');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  // Once the episode's length is known: the page restores the stored place when it learns it.
+  await expect(player.getByTestId('remaining')).toHaveText(/^00:5\d$/);
+  await player.getByRole('button', { name: 'Episode notes and list' }).click();
+  const notes = player.getByTestId('episode-notes');
+  await expect(notes.getByRole('heading', { name: 'Episode Notes' })).toBeVisible();
+  await notes.getByRole('link', { name: '0:30' }).click();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(30);
+
+  await player.getByTestId('notes-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(player.getByTestId('page-dots')).toHaveAttribute('data-page', '1');
+  await player.getByTestId('episode-list').getByText('Closing - Test Author').click();
+  await expect(player.getByTestId('player-title')).toHaveText('Closing');
+  await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+});
+
+test('opening another episode of the playing podcast moves there; without playOnOpen it pauses', async ({
+  page,
+}) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  let player = await openEpisode(page, 'Long talk');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await back(page);
+  await expect(page.getByTestId('player-page')).toHaveCount(0);
+  player = await openEpisode(page, 'Short');
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(player.getByRole('button', { name: 'Previous', exact: true })).toBeEnabled();
+  await expect.poll(async () => (await mediaSession(page)).title).toBe('Short');
+});
+
+test('the last episode ends on the first, at 0:00, at speed 1.0', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const player = await openEpisode(page, 'Closing');
+  const button = (name: string) => player.getByRole('button', { name, exact: true });
+  await button('Play').click();
+  await expect(button('Pause')).toBeVisible();
+  await expect(player.getByTestId('remaining')).toHaveText(/^00:1\d$/);
+  await button('1.0x').click();
+  await page.getByRole('menuitem', { name: '1.5x', exact: true }).click();
+  await button('Forward').click();
+  await expect(player.getByTestId('player-title')).toHaveText('Long talk', { timeout: 15_000 });
+  await expect(button('Play')).toBeVisible();
+  await expect(player.getByTestId('elapsed')).toHaveText('00:00');
+  await expect(button('1.0x')).toBeVisible();
+});
+
+test('a second podcast replaces the first; leaving the screens keeps it playing', async ({
+  page,
+}) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const playerA = await openEpisode(page, 'Long talk');
+  await playerA.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(playerA.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+
+  await openPodcast(page, routeB);
+  const playerB = await openEpisode(page, 'Works');
+  // B opens with playOnOpen: it plays at once and takes the media session over.
+  await expect(playerB.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(async () => (await mediaSession(page)).title).toBe('Works');
+
+  // Back to A's player: A is no longer in the player.
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId('player-page')).toHaveCount(1);
+  await expect(playerA.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(playerA.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+
+  // Leaving every podcast screen leaves B playing.
+  await back(page);
+  await back(page);
+  await expect(page.getByTestId('player-page')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(await mediaSession(page)).toMatchObject({ title: 'Works', state: 'playing' });
+  await openPodcast(page, routeB);
+  const again = await openEpisode(page, 'Works');
+  await expect(again.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(() => seconds(again.getByTestId('elapsed'))).toBeGreaterThanOrEqual(2);
+});
+
+test('the position survives a reload; near the end it is stored as 0', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  let player = await openEpisode(page, 'Long talk');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(player.getByTestId('remaining')).toHaveText(/^00:5\d$/);
+  for (let i = 0; i < 4; i++) await player.getByRole('button', { name: 'Forward' }).click();
+  await expect.poll(() => storedPosition(page, routeA, 'Long talk', 0)).toBeGreaterThanOrEqual(40);
+
+  await page.reload();
+  await openPodcast(page, routeA);
+  player = await openEpisode(page, 'Long talk');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(40);
+  expect(await seconds(player.getByTestId('elapsed'))).toBeLessThanOrEqual(47);
+
+  await player.getByRole('button', { name: 'Forward' }).click();
+  await expect.poll(() => storedPosition(page, routeA, 'Long talk', 0)).toBe(0);
+});
+
+test('the sleep timer pauses playback', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const player = await openEpisode(page, 'Long talk');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await player.getByTestId('sleep-timer').click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await sheet.getByLabel('Seconds').fill('2');
+  await sheet.getByRole('button', { name: 'Ok' }).click();
+  const label = player.getByTestId('sleep-timer-label');
+  await expect(label).toHaveText(/^0 min : [12] sec$/);
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 6000,
+  });
+  await expect(label).toHaveText('Sleep timer');
+});
+
+test('a track error is shown once per handler', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeB);
+  const player = await openEpisode(page, 'Broken');
+  const snack = page.getByText('An error has occurred while trying to play audio tack');
+  await expect(snack).toBeVisible();
+  await expect(snack).toBeHidden({ timeout: 7000 });
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(player.getByTestId('player-title')).toHaveText('Works');
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(player.getByTestId('player-title')).toHaveText('Broken too');
+  await page.waitForTimeout(1500);
+  await expect(snack).toBeHidden();
+});
+
+test('a downloaded episode plays and seeks offline', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeA);
+  const row = page
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Short', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Download episode' }) })
+    .last();
+  await row.getByRole('button', { name: 'Download episode' }).click();
+  await expect(
+    page
+      .locator('div')
+      .filter({ has: page.getByRole('button', { name: 'Short', exact: true }) })
+      .getByRole('button', { name: 'Delete download' }),
+  ).toBeVisible();
+
+  host.down = true;
+  const hits = host.audioHits();
+  const player = await openEpisode(page, 'Short');
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(1);
+  await player.getByRole('button', { name: 'Forward' }).click();
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(11);
+  await expect(player.getByTestId('remaining')).toHaveText(/^00:0\d$/);
+  expect(host.audioHits()).toBe(hits);
+});

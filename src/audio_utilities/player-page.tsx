@@ -1,0 +1,711 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Slider from '@mui/material/Slider';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useAppServices } from '../app/app-context';
+import type { PodcastConfig } from '../app/config-model';
+import { PageFrame } from '../app/page-frame';
+import { useCubit } from '../lib/use-cubit';
+import type { MediaItem } from '../platform/media-service';
+import { EpisodeNotesView } from '../podcast_activity/episode-notes-view';
+import { ErrorRetryView } from '../podcast_activity/error-retry-view';
+import type { Podcast } from '../podcast_activity/podcast';
+import { formatPlayerTime, sleepTimerLabel, speedLabel, SPEED_CHOICES } from './player-format';
+import type { PodcastPlayerCubit } from './podcast-player-cubit';
+import { SleepTimer, intervalRepeater, type Repeater } from './sleep-timer';
+
+// The player's icons in the configuration's numbering, with the web font's code point each
+// is drawn with.
+const ICONS = {
+  artwork: [0xe3e1, 0xe029], // mic
+  previous: [0xe5be, 0xe045],
+  rewind: [0xe524, 0xe059], // replay 10
+  forward: [0xe2c5, 0xe056], // forward 10
+  next: [0xe5bd, 0xe044],
+  play: [0xe037, 0xe037],
+  pause: [0xe034, 0xe034],
+  sleep: [0xe42f, 0xea46], // nights stay
+  sleepRunning: [0xe139, 0xe5c9], // cancel
+  panel: [0xe2b8, 0xe241], // bulleted list
+} as const;
+
+const PANEL_MS = 200;
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+const SNACK_MS = 4000;
+
+function Icon({
+  icon,
+  size = 24,
+  mirror = false,
+  style,
+}: {
+  icon: readonly [number, number];
+  size?: number;
+  mirror?: boolean;
+  style?: CSSProperties;
+}) {
+  const theme = useTheme();
+  return (
+    <span
+      aria-hidden
+      data-glyph={icon[0].toString(16)}
+      style={{
+        fontFamily: "'Material Icons'",
+        fontSize: size,
+        width: size,
+        height: size,
+        lineHeight: 1,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        userSelect: 'none',
+        transform: mirror && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(icon[1])}
+    </span>
+  );
+}
+
+export interface PlayerPageProps {
+  podcast: Podcast;
+  activity: PodcastConfig;
+  player: PodcastPlayerCubit;
+  index: number;
+  /** The sleep timer's clock; a one-second interval unless a test gives its own. */
+  sleepTimerRepeater?: Repeater;
+}
+
+/** The player of one podcast, opened at the tapped episode, in the activity's page frame. */
+export function PlayerPage({
+  podcast,
+  activity,
+  player,
+  index,
+  sleepTimerRepeater = intervalRepeater,
+}: PlayerPageProps) {
+  const services = useAppServices();
+  const opened = useRef(false);
+
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    const owner = services.audioOwner;
+    const open = async () => {
+      if (player.holder.handler && owner.state.ownerRoute === activity.route) {
+        player.reattach();
+        // A podcast screen opened anew while its podcast plays has no tracks yet; without
+        // them the page would wait for them forever.
+        if (player.state.tracksStatus !== 'tracksLoaded') await player.loadTracks(podcast, index);
+        await player.skipToIndex(index);
+        if (activity.playOnOpen) await player.play();
+        else await player.pause();
+        return;
+      }
+      const list = await player.loadTracks(podcast, index);
+      if (!list) return;
+      player.selectIndex(index);
+      if (owner.state.ownerRoute === '' || activity.playOnOpen) {
+        await player.startPlayback(activity.route, index, list);
+      }
+    };
+    open().catch(services.reportUnhandled);
+  }, [services, player, podcast, activity, index]);
+
+  const tracksStatus = useCubit(player, (s) => s.tracksStatus);
+  const error = useCubit(player, (s) => s.error);
+
+  let body: ReactNode;
+  if (tracksStatus === 'tracksLoaded') {
+    body = (
+      <PlayerLayout
+        podcast={podcast}
+        activity={activity}
+        player={player}
+        repeater={sleepTimerRepeater}
+      />
+    );
+  } else if (tracksStatus === 'tracksError' || tracksStatus === 'tracksEmpty') {
+    body = (
+      <ErrorRetryView
+        title={error.title}
+        message={error.message}
+        onRetry={() => void player.loadTracks(podcast, 0).catch(services.reportUnhandled)}
+      />
+    );
+  } else {
+    body = (
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading episodes" />
+      </Box>
+    );
+  }
+  return (
+    <PageFrame activity={activity}>
+      <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0 }}>
+        {body}
+        <ErrorNotice player={player} />
+      </Box>
+    </PageFrame>
+  );
+}
+
+/** The snack bar of playback failures, while this podcast is the one in the player. */
+function ErrorNotice({ player }: { player: PodcastPlayerCubit }) {
+  const [message, setMessage] = useState<string | null>(null);
+  useEffect(() => {
+    let last = player.state;
+    return player.subscribe((s) => {
+      const before = last;
+      last = s;
+      const became =
+        s.status === 'error' && (before.status !== 'error' || before.error !== s.error);
+      if (became && s.isActive) setMessage(s.error.message);
+    });
+  }, [player]);
+  return (
+    <Snackbar
+      open={message !== null}
+      message={message ?? ''}
+      autoHideDuration={SNACK_MS}
+      onClose={(_e, reason) => reason !== 'clickaway' && setMessage(null)}
+    />
+  );
+}
+
+function PlayerLayout({
+  podcast,
+  activity,
+  player,
+  repeater,
+}: {
+  podcast: Podcast;
+  activity: PodcastConfig;
+  player: PodcastPlayerCubit;
+  repeater: Repeater;
+}) {
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [panelSettled, setPanelSettled] = useState(true);
+  const toggle = () => {
+    setPanelSettled(false);
+    setPanelOpen(!(panelOpen && panelSettled));
+  };
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pb: 2 }}>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Artwork podcast={podcast} player={player} />
+        <Box
+          data-testid="notes-panel"
+          aria-hidden={!panelOpen}
+          onTransitionEnd={(e) => e.target === e.currentTarget && setPanelSettled(true)}
+          sx={{
+            position: 'absolute',
+            insetInline: 0,
+            top: 0,
+            height: panelOpen ? '100%' : 0,
+            visibility: panelOpen || !panelSettled ? 'visible' : 'hidden',
+            overflow: 'hidden',
+            transition: `height ${PANEL_MS}ms ${FAST_OUT_SLOW_IN}`,
+            bgcolor: 'background.paper',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <NotesPager podcast={podcast} player={player} />
+        </Box>
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <TitleBlock player={player} />
+      <Box sx={{ height: 24 }} />
+      <SeekBar player={player} />
+      <Box sx={{ height: 10 }} />
+      <TransportRow player={player} activity={activity} />
+      <Box sx={{ height: 40 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+        <SpeedMenu player={player} />
+        <SleepTimerButton player={player} repeater={repeater} />
+        <PanelToggle open={panelOpen || !panelSettled} onToggle={toggle} />
+      </Box>
+    </Box>
+  );
+}
+
+function useShownIndex(player: PodcastPlayerCubit): number {
+  return useCubit(player, (s) => (s.isActive ? s.currentIndex : s.selectedIndex));
+}
+
+function Artwork({ podcast, player }: { podcast: Podcast; player: PodcastPlayerCubit }) {
+  const index = useShownIndex(player);
+  const episode = podcast.episodes[index];
+  const url = episode?.iTunesImageUrl ?? podcast.podcastCoverUrl;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      <Box
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+        data-testid="artwork-placeholder"
+      >
+        <Icon icon={ICONS.artwork} size={100} style={{ opacity: 0.54, color: 'currentColor' }} />
+      </Box>
+      {url && <FadeInImage key={url} src={url} />}
+    </Box>
+  );
+}
+
+function FadeInImage({ src }: { src: string }) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, p: '48px', display: 'grid', placeItems: 'center' }}>
+      <img
+        src={src}
+        alt=""
+        data-testid="artwork"
+        onLoad={() => setLoaded(true)}
+        style={{
+          maxWidth: '100%',
+          maxHeight: '100%',
+          objectFit: 'contain',
+          opacity: loaded ? 1 : 0,
+          transition: 'opacity 500ms ease-out',
+        }}
+      />
+    </Box>
+  );
+}
+
+function TitleBlock({ player }: { player: PodcastPlayerCubit }) {
+  const item = useCubit(player, (s) => (s.isActive ? s.currentItem : s.selectedItem));
+  const subtitle = useCubit(player, (s) => s.currentItem?.displaySubtitle ?? '');
+  return (
+    <Box sx={{ textAlign: 'center', px: 2 }}>
+      <Typography variant="h6" component="h2" data-testid="player-title">
+        {item?.title ?? ''}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      {item?.artist != null ? (
+        <Typography variant="subtitle1" data-testid="player-artist">
+          {item.artist}
+        </Typography>
+      ) : (
+        <Typography variant="body2" data-testid="player-artist">
+          {subtitle}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function SeekBar({ player }: { player: PodcastPlayerCubit }) {
+  const duration = useCubit(player, (s) => (s.isActive ? s.duration : 0));
+  const position = useCubit(player, (s) => (s.isActive ? s.position : 0));
+  const [drag, setDrag] = useState<number | null>(null);
+  const value = Math.min(drag ?? position, duration);
+  return (
+    <Box sx={{ px: 2 }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={duration}
+        step={1}
+        value={value}
+        onChange={(_e, v) => setDrag(v as number)}
+        onChangeCommitted={(_e, v) => {
+          setDrag(null);
+          void player.seek(Math.round(v as number));
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography variant="body2" data-testid="elapsed">
+          {formatPlayerTime(position)}
+        </Typography>
+        <Typography variant="body2" data-testid="remaining">
+          {formatPlayerTime(duration - position)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function TransportRow({
+  player,
+  activity,
+}: {
+  player: PodcastPlayerCubit;
+  activity: PodcastConfig;
+}) {
+  const isActive = useCubit(player, (s) => s.isActive);
+  const currentItem = useCubit(player, (s) => s.currentItem);
+  // Items are the same item while their id is: a copy with its length filled in is no change
+  // (reporting the length makes that copy, which would otherwise report it again).
+  const currentId = currentItem?.id ?? null;
+  const duration = useCubit(player, (s) => s.duration);
+  const first = useCubit(player, (s) => s.queue[0] ?? null);
+  const last = useCubit(player, (s) => s.queue[s.queue.length - 1] ?? null);
+  const previousEnabled = isActive && !sameItem(currentItem, first);
+  const nextEnabled = isActive && !sameItem(currentItem, last);
+
+  // Built enabled: the item may have changed under the player (a skip, the next episode),
+  // so its stored place is restored and its length handed to the notification.
+  useEffect(() => {
+    if (!previousEnabled && !nextEnabled) return;
+    void player.restoreSavedPosition();
+    void player.reportDuration();
+  }, [player, previousEnabled, nextEnabled, currentId, isActive, duration]);
+
+  const handler = () => player.holder.handler;
+  const run = (work: (() => Promise<unknown>) | undefined) => void work?.().catch(() => undefined);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      <IconButton
+        aria-label="Previous"
+        disabled={!previousEnabled}
+        onClick={() => run(() => handler()?.skipToPrevious() ?? Promise.resolve())}
+      >
+        <Icon icon={ICONS.previous} size={26} />
+      </IconButton>
+      <IconButton
+        aria-label="Rewind"
+        disabled={!isActive}
+        onClick={() => run(() => handler()?.rewind() ?? Promise.resolve())}
+      >
+        <Icon icon={ICONS.rewind} />
+      </IconButton>
+      <PlayPauseButton player={player} activity={activity} />
+      <IconButton
+        aria-label="Forward"
+        disabled={!isActive}
+        onClick={() => run(() => handler()?.fastForward() ?? Promise.resolve())}
+      >
+        <Icon icon={ICONS.forward} />
+      </IconButton>
+      <IconButton
+        aria-label="Next"
+        disabled={!nextEnabled}
+        onClick={() => run(() => handler()?.skipToNext() ?? Promise.resolve())}
+      >
+        <Icon icon={ICONS.next} size={26} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function sameItem(a: MediaItem | null, b: MediaItem | null): boolean {
+  if (a === b) return true;
+  return !!a && !!b && a.id === b.id && a.title === b.title;
+}
+
+function PlayPauseButton({
+  player,
+  activity,
+}: {
+  player: PodcastPlayerCubit;
+  activity: PodcastConfig;
+}) {
+  const services = useAppServices();
+  const isActive = useCubit(player, (s) => s.isActive);
+  const playing = useCubit(player, (s) => s.playing);
+  const processing = useCubit(player, (s) => s.processingState);
+  const showPause = playing && isActive;
+  const spinning =
+    isActive && (processing === 'idle' || processing === 'loading' || processing === 'buffering');
+  const press = () => {
+    const s = player.state;
+    let work: Promise<void>;
+    if (s.playing && s.isActive) work = player.pause();
+    else if (s.isActive && s.processingState !== 'idle') work = player.play();
+    else work = player.startPlayback(activity.route, s.selectedIndex, s.tracks);
+    work.catch(services.reportUnhandled);
+  };
+  const glyph = (shown: boolean): CSSProperties => ({
+    position: 'absolute',
+    opacity: shown ? 1 : 0,
+    transform: shown ? 'rotate(0deg) scale(1)' : 'rotate(-90deg) scale(0.5)',
+    transition: 'opacity 200ms, transform 200ms',
+  });
+  return (
+    <Box sx={{ position: 'relative', width: 50, height: 50 }}>
+      <CircularProgress
+        size={50}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        data-testid="play-ring"
+        data-spinning={spinning ? 'true' : 'false'}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
+      <IconButton
+        aria-label={showPause ? 'Pause' : 'Play'}
+        onClick={press}
+        sx={{ position: 'absolute', inset: 0, width: 50, height: 50 }}
+      >
+        <Icon icon={ICONS.play} size={30} style={glyph(!showPause)} />
+        <Icon icon={ICONS.pause} size={30} style={glyph(showPause)} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function SpeedMenu({ player }: { player: PodcastPlayerCubit }) {
+  const speed = useCubit(player, (s) => s.speed);
+  const isActive = useCubit(player, (s) => s.isActive);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Change playback speed" describeChild>
+        <Button
+          color="inherit"
+          onClick={(e) => setAnchor(e.currentTarget)}
+          sx={{ textTransform: 'none' }}
+        >
+          {speedLabel(speed)}
+        </Button>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {SPEED_CHOICES.map((choice) => (
+          <MenuItem
+            key={choice.label}
+            disabled={!isActive}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              setAnchor(null);
+              void player.setSpeed(choice.speed);
+            }}
+          >
+            {choice.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function SleepTimerButton({
+  player,
+  repeater,
+}: {
+  player: PodcastPlayerCubit;
+  repeater: Repeater;
+}) {
+  const [timer] = useState(() => new SleepTimer(() => void player.pause(), repeater));
+  // Closing the page cancels a running timer.
+  useEffect(() => () => timer.cancel(), [timer]);
+  const isActive = useCubit(player, (s) => s.isActive);
+  const running = useCubit(timer, (s) => s.running);
+  const remaining = useCubit(timer, (s) => s.remaining);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [picked, setPicked] = useState(0);
+
+  useEffect(() => {
+    if (!isActive) timer.cancel();
+  }, [isActive, timer]);
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        color="inherit"
+        disabled={!isActive}
+        data-testid="sleep-timer"
+        startIcon={<Icon icon={running ? ICONS.sleepRunning : ICONS.sleep} size={20} />}
+        sx={{ textTransform: 'none' }}
+        onClick={() => (running ? timer.cancel() : setSheetOpen(true))}
+      >
+        <span data-testid="sleep-timer-label">
+          {running ? sleepTimerLabel(remaining) : 'Sleep timer'}
+        </span>
+      </Button>
+      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+        <DurationPicker
+          initial={picked}
+          onCancel={() => setSheetOpen(false)}
+          onOk={(seconds) => {
+            setPicked(seconds);
+            setSheetOpen(false);
+            timer.start(seconds);
+          }}
+        />
+      </Drawer>
+    </>
+  );
+}
+
+function DurationPicker({
+  initial,
+  onCancel,
+  onOk,
+}: {
+  initial: number;
+  onCancel(): void;
+  onOk(seconds: number): void;
+}) {
+  const [hours, setHours] = useState(Math.floor(initial / 3600));
+  const [minutes, setMinutes] = useState(Math.floor(initial / 60) % 60);
+  const [seconds, setSeconds] = useState(initial % 60);
+  const field = (label: string, value: number, max: number, set: (n: number) => void) => (
+    <TextField
+      label={label}
+      type="number"
+      value={value}
+      size="small"
+      slotProps={{ htmlInput: { min: 0, max, step: 1 } }}
+      onChange={(e) => {
+        const n = Number.parseInt(e.target.value, 10);
+        set(Number.isFinite(n) ? Math.min(Math.max(0, n), max) : 0);
+      }}
+      sx={{ width: 96 }}
+    />
+  );
+  return (
+    <Box
+      role="dialog"
+      aria-label="Sleep timer"
+      sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}
+    >
+      <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
+        {field('Hours', hours, 23, setHours)}
+        {field('Minutes', minutes, 59, setMinutes)}
+        {field('Seconds', seconds, 59, setSeconds)}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button onClick={() => onOk(hours * 3600 + minutes * 60 + seconds)}>Ok</Button>
+      </Box>
+    </Box>
+  );
+}
+
+function PanelToggle({ open, onToggle }: { open: boolean; onToggle(): void }) {
+  return (
+    <IconButton
+      aria-label="Episode notes and list"
+      aria-pressed={open}
+      onClick={onToggle}
+      sx={{ p: 0.5 }}
+    >
+      <Box
+        sx={{
+          width: 22,
+          height: 22,
+          borderRadius: '3px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: open ? 'primary.main' : 'transparent',
+          color: open ? 'primary.contrastText' : 'inherit',
+        }}
+      >
+        <Icon icon={ICONS.panel} size={22} mirror />
+      </Box>
+    </IconButton>
+  );
+}
+
+function NotesPager({ podcast, player }: { podcast: Podcast; player: PodcastPlayerCubit }) {
+  const [page, setPage] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    setPage(Math.round(Math.abs(el.scrollLeft) / el.clientWidth) >= 1 ? 1 : 0);
+  };
+  const pageStyle: CSSProperties = {
+    flex: '0 0 100%',
+    width: '100%',
+    height: '100%',
+    scrollSnapAlign: 'start',
+    overflow: 'hidden',
+  };
+  return (
+    <>
+      <div
+        ref={pager}
+        data-testid="notes-pager"
+        onScroll={onScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <div style={pageStyle}>
+          <EpisodeNotesView podcast={podcast} player={player} />
+        </div>
+        <div style={pageStyle}>
+          <EpisodeList player={player} />
+        </div>
+      </div>
+      <Box
+        data-testid="page-dots"
+        data-page={page}
+        sx={{ display: 'flex', justifyContent: 'center', gap: '6px', py: 1 }}
+      >
+        {[0, 1].map((i) => (
+          <Box
+            key={i}
+            sx={{
+              width: 9,
+              height: 9,
+              borderRadius: '50%',
+              bgcolor: i === page ? 'text.primary' : 'grey.500',
+            }}
+          />
+        ))}
+      </Box>
+      <Divider />
+    </>
+  );
+}
+
+function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
+  const isActive = useCubit(player, (s) => s.isActive);
+  const items = useCubit(player, (s) => (s.isActive ? s.queue : s.tracks));
+  const shown = useShownIndex(player);
+  const services = useAppServices();
+  const selectedRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    selectedRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [shown]);
+  const tap = (k: number) => {
+    if (isActive) {
+      player
+        .skipToIndex(k)
+        .then(() => player.play())
+        .catch(services.reportUnhandled);
+    } else {
+      player.selectIndex(k);
+    }
+  };
+  return (
+    <List data-testid="episode-list" sx={{ height: '100%', overflowY: 'auto', py: 0 }}>
+      {items.map((item, k) => (
+        <Box key={k}>
+          {k > 0 && <Divider sx={{ mx: 2 }} />}
+          <ListItemButton
+            ref={k === shown ? selectedRef : undefined}
+            selected={k === shown}
+            onClick={() => tap(k)}
+          >
+            <Typography noWrap>
+              {item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+            </Typography>
+          </ListItemButton>
+        </Box>
+      ))}
+    </List>
+  );
+}

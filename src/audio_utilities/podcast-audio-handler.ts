@@ -1,0 +1,270 @@
+import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
+import type { AudioOwnerCubit } from '../app/audio-owner-cubit';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import {
+  effectiveSequence,
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type LoopMode,
+  type PlaybackEvent,
+} from '../platform/audio-player';
+import type { DebugLog } from '../platform/debug-log';
+import type {
+  MediaControl,
+  MediaHandler,
+  MediaItem,
+  MediaPlaybackState,
+  RepeatMode,
+  ValueStream,
+} from '../platform/media-service';
+import { TRACK_ERROR, type PlayerError } from './player-error';
+
+const SEEK_STEP_MS = 10_000;
+
+export const CONTROLS = {
+  previous: {
+    action: 'skipToPrevious',
+    label: 'Previous',
+    androidIcon: 'drawable/audio_service_skip_previous',
+  },
+  play: { action: 'play', label: 'Play', androidIcon: 'drawable/audio_service_play_arrow' },
+  pause: { action: 'pause', label: 'Pause', androidIcon: 'drawable/audio_service_pause' },
+  stop: { action: 'stop', label: 'Stop', androidIcon: 'drawable/audio_service_stop' },
+  next: { action: 'skipToNext', label: 'Next', androidIcon: 'drawable/audio_service_skip_next' },
+} as const satisfies Record<string, MediaControl>;
+
+/** What a handler needs of the platform besides its owner cubit. */
+export interface AudioHandlerEnvironment {
+  readonly createPlayer: AudioPlayerFactory;
+  readonly debugLog: DebugLog;
+  readonly lifecycle: AppLifecycle;
+  readonly now?: () => number;
+}
+
+const REPEAT: Record<LoopMode, RepeatMode> = { off: 'none', one: 'one', all: 'all' };
+
+function idleState(updateTime: number): MediaPlaybackState {
+  return {
+    controls: [CONTROLS.previous, CONTROLS.play, CONTROLS.stop, CONTROLS.next],
+    androidCompactActionIndices: [0, 1, 3],
+    systemActions: ['seek'],
+    processingState: 'idle',
+    playing: false,
+    repeatMode: 'none',
+    shuffleMode: 'none',
+    updatePosition: 0,
+    bufferedPosition: 0,
+    speed: 1,
+    queueIndex: null,
+    updateTime,
+  };
+}
+
+/**
+ * The handler the background media service drives: one audio player holding one podcast's
+ * episodes as a playlist, publishing playback state, queue and current item.
+ */
+export class PodcastAudioHandler implements MediaHandler {
+  readonly player: AudioPlayer<MediaItem>;
+  /** Settles once the playlist was given to the player (whether or not that worked). */
+  readonly loaded: Promise<void>;
+
+  private readonly state$: BehaviorSubject<MediaPlaybackState>;
+  private readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
+  private readonly item$ = new BehaviorSubject<MediaItem | null>(null);
+  private readonly errors$ = new Subject<PlayerError>();
+  private errorNotReported = true;
+  private readonly subscriptions: Subscription[] = [];
+  private unobserveLifecycle: (() => void) | null;
+  private lastSequence: { sources: readonly unknown[]; order: readonly number[] } | null = null;
+  private readonly now: () => number;
+
+  readonly playbackState: ValueStream<MediaPlaybackState>;
+  readonly queue: ValueStream<readonly MediaItem[]> = this.queue$;
+  readonly mediaItem: ValueStream<MediaItem | null> = this.item$;
+  /** `PlayerError`s of playback; only the first failure of a handler is put here. */
+  readonly errors: Observable<PlayerError> = this.errors$.asObservable();
+
+  constructor(
+    readonly owner: AudioOwnerCubit,
+    readonly initialIndex: number,
+    readonly initialQueue: readonly MediaItem[],
+    env: AudioHandlerEnvironment,
+  ) {
+    this.now = env.now ?? Date.now;
+    this.state$ = new BehaviorSubject(idleState(this.now()));
+    this.playbackState = this.state$;
+    this.player = env.createPlayer() as AudioPlayer<MediaItem>;
+    this.queue$.next(initialQueue);
+
+    this.loaded = this.player
+      .setAudioSources(
+        initialQueue.map((item) => ({ uri: item.id, tag: item })),
+        { initialIndex, initialPosition: 0 },
+      )
+      .then(
+        () => undefined,
+        (error: unknown) => env.debugLog.log('Error: ', error),
+      );
+
+    this.subscriptions.push(
+      this.player.playbackEvents.subscribe((event) => this.publishPlayback(event)),
+      this.player.errors.subscribe(() => {
+        if (!this.errorNotReported) return;
+        this.errorNotReported = false;
+        this.errors$.next(TRACK_ERROR);
+      }),
+      this.player.currentIndexes.subscribe((index) => {
+        if (index === null) return;
+        const queueIndex = this.queueIndexOf(index);
+        const queue = this.queue$.value;
+        if (queueIndex !== null && queueIndex >= 0 && queueIndex < queue.length) {
+          this.item$.next(queue[queueIndex]);
+        }
+      }),
+      this.player.sequenceStates.subscribe((sequence) => {
+        const order = sequence.shuffleModeEnabled ? sequence.shuffleIndices : [];
+        const last = this.lastSequence;
+        if (last && last.sources === sequence.sequence && sameOrder(last.order, order)) return;
+        this.lastSequence = { sources: sequence.sequence, order };
+        const items = effectiveSequence(sequence)
+          .map((source) => source.tag)
+          .filter((tag): tag is MediaItem => tag !== undefined);
+        if (items.length > 0) this.queue$.next(items);
+      }),
+    );
+    // Coming back to the foreground refreshes the published position the system extrapolates from.
+    this.unobserveLifecycle = env.lifecycle.observe((state) => {
+      if (state === 'resumed' && this.unobserveLifecycle) this.publishPlayback();
+    });
+  }
+
+  async play(): Promise<void> {
+    await this.player.play();
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.owner.setOwnerRoute('stopped');
+    await this.player.stop();
+    this.publishIdle();
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.player.seek(position);
+  }
+
+  async skipToNext(): Promise<void> {
+    const next = this.player.nextIndex;
+    if (next !== null) await this.player.seek(0, next);
+  }
+
+  async skipToPrevious(): Promise<void> {
+    const previous = this.player.previousIndex;
+    if (previous !== null) await this.player.seek(0, previous);
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    if (!(index >= 0 && index < this.queue$.value.length)) return;
+    const sequence = this.player.sequenceState;
+    const target = sequence.shuffleModeEnabled ? sequence.shuffleIndices[index] : index;
+    if (target !== undefined) await this.player.seek(0, target);
+  }
+
+  fastForward(): Promise<void> {
+    return this.seekRelative(SEEK_STEP_MS);
+  }
+
+  rewind(): Promise<void> {
+    return this.seekRelative(-SEEK_STEP_MS);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.player.setSpeed(speed);
+  }
+
+  async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
+    if (name === 'dispose') {
+      await this.player.dispose();
+      for (const s of this.subscriptions.splice(0)) s.unsubscribe();
+      this.unobserveLifecycle?.();
+      this.unobserveLifecycle = null;
+      this.publishIdle();
+    } else if (name === 'updateTrackDuration') {
+      this.updateTrackDuration(extras);
+    }
+    return undefined;
+  }
+
+  private async seekRelative(offset: number): Promise<void> {
+    const duration = this.player.duration ?? 0;
+    const target = Math.min(Math.max(0, this.player.position + offset), duration);
+    await this.player.seek(target);
+  }
+
+  private updateTrackDuration(extras: Record<string, unknown> | undefined) {
+    const text = String(extras?.['duration']);
+    if (!/^[+-]?\d+$/.test(text)) return;
+    const duration = Number.parseInt(text, 10);
+    const index = this.player.currentIndex;
+    const queue = this.queue$.value;
+    if (index === null || queue.length === 0) return;
+    const queueIndex = this.queueIndexOf(index);
+    if (queueIndex === null || queueIndex < 0 || queueIndex >= queue.length) return;
+    if (queue[queueIndex].duration === duration) return;
+    const copy: MediaItem = { ...queue[queueIndex], duration };
+    const changed = queue.slice();
+    changed[queueIndex] = copy;
+    this.queue$.next(changed);
+    this.item$.next(copy);
+  }
+
+  /** The queue position of a playlist index: the queue is in play order. */
+  private queueIndexOf(index: number): number | null {
+    const sequence = this.player.sequenceState;
+    if (!sequence.shuffleModeEnabled) return index;
+    const k = sequence.shuffleIndices.indexOf(index);
+    return k < 0 ? null : k;
+  }
+
+  private publishPlayback(event?: PlaybackEvent) {
+    const p = this.player;
+    const playing = p.playing;
+    this.state$.next({
+      controls: [
+        CONTROLS.previous,
+        playing ? CONTROLS.pause : CONTROLS.play,
+        CONTROLS.stop,
+        CONTROLS.next,
+      ],
+      androidCompactActionIndices: [0, 1, 3],
+      systemActions: ['seek'],
+      processingState: event?.processingState ?? p.processingState,
+      playing,
+      repeatMode: REPEAT[p.loopMode],
+      shuffleMode: p.shuffleModeEnabled ? 'all' : 'none',
+      updatePosition: Math.round(p.position),
+      bufferedPosition: p.bufferedPosition,
+      speed: p.speed,
+      queueIndex: event ? event.currentIndex : p.currentIndex,
+      updateTime: this.now(),
+    });
+  }
+
+  private publishIdle() {
+    this.state$.next({
+      ...this.state$.value,
+      controls: [CONTROLS.previous, CONTROLS.play, CONTROLS.stop, CONTROLS.next],
+      processingState: 'idle',
+      playing: false,
+      updateTime: this.now(),
+    });
+  }
+}
+
+function sameOrder(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
+}

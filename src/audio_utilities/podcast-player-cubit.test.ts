@@ -1,0 +1,243 @@
+import type { Subject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../platform/http';
+import type { MediaService } from '../platform/media-service';
+import { WebMediaService } from '../platform/media-service.web';
+import { createWebPreferences } from '../platform/preferences.web';
+import { PLAYER_TEXTS, positionKey } from './podcast-player-cubit';
+import { audioRig, CountingStorage, flush, podcastOf } from './test-rig';
+
+const adapters = {
+  preferences: (s: Storage) => createWebPreferences(s),
+  mediaService: () => new WebMediaService(null),
+};
+
+const ROUTE = '/podcast_1_a';
+const LENGTHS = { 'u:1': 120_000, 'u:2': 100_000, 'u:3': 30_000 };
+const PODCAST = podcastOf([
+  { title: 'Ep', url: 'u:1' },
+  { title: 'Ep', url: 'u:2' },
+  { title: 'Last', url: 'u:3' },
+]);
+
+async function playing(index = 0, storage?: CountingStorage) {
+  const rig = audioRig(adapters, LENGTHS, storage);
+  const cubit = rig.cubit(ROUTE);
+  const items = await cubit.loadTracks(PODCAST, index);
+  await cubit.startPlayback(ROUTE, index, items!);
+  await flush();
+  return {
+    rig,
+    cubit,
+    stored: (i: number, title = 'Ep') => rig.preferences.getInt(positionKey(ROUTE, title, i)),
+  };
+}
+
+describe('positionKey', () => {
+  it.each([
+    ['/podcast_1_a', 'Ep', 3, btoa('/podcast_1_aEp3')],
+    [
+      '/podcast_1_a',
+      'Épisode ü',
+      0,
+      Buffer.from('/podcast_1_aÉpisode ü0', 'utf8').toString('base64'),
+    ],
+  ])('%s + %s + %i', (route, title, index, key) => {
+    expect(positionKey(route, title, index)).toBe(key);
+  });
+});
+
+describe('PodcastPlayerCubit.loadTracks', () => {
+  const failing = (error: unknown) => ({ savedEpisodeFile: () => Promise.reject(error) });
+  it.each([
+    { name: 'time-out', files: failing(new HttpError('timeout', 't')), text: PLAYER_TEXTS.timeout },
+    {
+      name: 'no connection',
+      files: failing(new HttpError('socket', 's')),
+      text: PLAYER_TEXTS.socket,
+    },
+    { name: 'other failure', files: failing(new Error('disk')), text: PLAYER_TEXTS.other },
+  ])('$name gives its texts', async ({ files, text }) => {
+    const rig = audioRig(adapters, LENGTHS);
+    const { PodcastPlayerCubit } = await import('./podcast-player-cubit');
+    const cubit = new PodcastPlayerCubit(ROUTE, rig.owner, {
+      ...rig.environment(),
+      episodeFiles: files,
+    });
+    expect(await cubit.loadTracks(PODCAST)).toBeNull();
+    expect(cubit.state).toMatchObject({ tracksStatus: 'tracksError', error: text });
+  });
+
+  it('tells an empty podcast and an episode without address apart, and loads a good one', async () => {
+    const rig = audioRig(adapters, LENGTHS);
+    const cubit = rig.cubit(ROUTE);
+    await cubit.loadTracks({ ...PODCAST, episodes: [] });
+    expect(cubit.state).toMatchObject({ tracksStatus: 'tracksEmpty', error: PLAYER_TEXTS.empty });
+    await cubit.loadTracks(podcastOf([{ title: 'x', url: null }]));
+    expect(cubit.state).toMatchObject({ tracksStatus: 'tracksError', error: PLAYER_TEXTS.other });
+    expect(rig.debugLog.lines().some((l) => l.includes('has no audio address'))).toBe(true);
+    const items = await cubit.loadTracks(PODCAST, 1);
+    expect(items?.map((i) => i.id)).toEqual(['u:1', 'u:2', 'u:3']);
+    expect(cubit.state).toMatchObject({ tracksStatus: 'tracksLoaded', selectedItem: items![1] });
+  });
+});
+
+describe('PodcastPlayerCubit playback', () => {
+  it('starts playback, becomes active and mirrors the handler', async () => {
+    const { rig, cubit } = await playing(1);
+    expect(rig.owner.state.ownerRoute).toBe(ROUTE);
+    expect(rig.holder.handler).not.toBeNull();
+    await rig.run(3000);
+    expect(cubit.state).toMatchObject({
+      isActive: true,
+      playing: true,
+      processingState: 'ready',
+      currentIndex: 1,
+      selectedIndex: 1,
+      duration: 100_000,
+      position: 3000,
+      speed: 1,
+    });
+    await cubit.setSpeed(2);
+    await rig.run(1000);
+    expect(cubit.state.position).toBe(5000);
+    await cubit.pause();
+    await rig.run(1000);
+    expect(cubit.state).toMatchObject({ playing: false, position: 5000, speed: 2 });
+  });
+
+  it('a second podcast replaces the first, whose cubit becomes inactive', async () => {
+    const { rig, cubit: first } = await playing();
+    const firstHandler = rig.holder.handler!;
+    const second = rig.cubit('/podcast_2_b');
+    expect(second.state.isActive).toBe(false);
+    const items = await second.loadTracks(PODCAST);
+    await second.startPlayback('/podcast_2_b', 0, items!);
+    await flush();
+    expect(first.state.isActive).toBe(false);
+    expect(second.state.isActive).toBe(true);
+    expect(rig.holder.handler).not.toBe(firstHandler);
+    expect(firstHandler.playbackState.value.processingState).toBe('idle');
+    expect(rig.players[0].playing).toBe(false);
+    expect(rig.player().playing).toBe(true);
+  });
+
+  it('reports a media service that cannot start and plays nothing', async () => {
+    const rig = audioRig(adapters, LENGTHS);
+    const broken: MediaService = {
+      settings: null,
+      init: () => Promise.reject(new Error('no service')),
+    };
+    const cubit = rig.cubit(ROUTE, broken);
+    const items = await cubit.loadTracks(PODCAST);
+    await cubit.startPlayback(ROUTE, 0, items!);
+    expect(cubit.state).toMatchObject({
+      status: 'error',
+      error: PLAYER_TEXTS.handler,
+      playing: false,
+    });
+    expect(rig.holder.handler).toBeNull();
+    expect(rig.debugLog.lines()).toContain('Error: no service');
+  });
+
+  it('a screen left while playback starts lets it play and follows it no more', async () => {
+    const rig = audioRig(adapters, LENGTHS);
+    const cubit = rig.cubit(ROUTE);
+    const items = await cubit.loadTracks(PODCAST);
+    const starting = cubit.startPlayback(ROUTE, 0, items!);
+    cubit.close();
+    await starting;
+    await flush();
+    await rig.run(3000);
+    expect(rig.player().playing).toBe(true);
+    expect(rig.player().position).toBe(3000);
+    // Nobody listens to the handler any more (the media service of Node has no session).
+    const published = rig.holder.handler!.playbackState as unknown as Subject<unknown>;
+    expect(published.observed).toBe(false);
+  });
+
+  it('ends the podcast on the first episode, at 0:00, at normal speed', async () => {
+    const { rig, cubit } = await playing(2);
+    await cubit.setSpeed(1.5);
+    await rig.run(25_000);
+    await flush(6);
+    expect(cubit.state).toMatchObject({
+      playing: false,
+      currentIndex: 0,
+      position: 0,
+      speed: 1,
+      isActive: true,
+    });
+    expect(rig.player()).toMatchObject({ currentIndex: 0, position: 0, playing: false, speed: 1 });
+  });
+
+  it('moves on to the next episode when one ends and keeps playing', async () => {
+    const { rig, cubit } = await playing(1);
+    await rig.run(102_000);
+    expect(cubit.state).toMatchObject({ currentIndex: 2, playing: true, processingState: 'ready' });
+  });
+});
+
+describe('PodcastPlayerCubit position saving', () => {
+  it('follows playback in steps of 5 s, at most one write per 5 s', async () => {
+    const storage = new CountingStorage();
+    const { rig, stored } = await playing(0, storage);
+    const before = storage.writes;
+    await rig.run(60_000);
+    expect(stored(0)).toBeGreaterThanOrEqual(55);
+    expect(storage.writes - before).toBeLessThanOrEqual(12);
+    expect(storage.writes - before).toBeGreaterThanOrEqual(10);
+  });
+
+  it('resumes where the listener left, within 5 s, in a new cubit', async () => {
+    const storage = new CountingStorage();
+    const { rig, cubit } = await playing(0, storage);
+    await rig.run(40_000);
+    cubit.close();
+    const again = audioRig(adapters, LENGTHS, storage);
+    const next = again.cubit(ROUTE);
+    const items = await next.loadTracks(PODCAST);
+    await next.startPlayback(ROUTE, 0, items!);
+    await flush();
+    expect(again.player().position).toBeGreaterThanOrEqual(35_000);
+    expect(again.player().position).toBeLessThanOrEqual(40_000);
+  });
+
+  it('stores 0 near the end, once, so a finished episode starts over', async () => {
+    const storage = new CountingStorage();
+    const { rig, cubit, stored } = await playing(0, storage);
+    await rig.run(20_000);
+    expect(stored(0)).toBe(16); // 6, 11, 16: the first write at 6 s, then every 5 s
+    await cubit.seek(109_000);
+    await rig.run(1000);
+    expect(stored(0)).toBe(0);
+    const writes = storage.writes;
+    await rig.run(9000);
+    expect(cubit.state.currentIndex).toBe(0);
+    expect(storage.writes).toBe(writes);
+  });
+
+  it('stores a seek while paused at once, and keeps same-titled episodes apart', async () => {
+    const { rig, cubit, stored } = await playing(0);
+    await rig.run(12_000);
+    await cubit.pause();
+    await cubit.seek(70_400);
+    expect(stored(0)).toBe(70);
+    expect(stored(1)).toBeNull();
+    await cubit.skipToIndex(1);
+    await flush();
+    await cubit.seek(33_000);
+    expect(stored(1)).toBe(33);
+    expect(stored(0)).toBe(70);
+  });
+
+  it('never stores 0 for an episode whose length is unknown', async () => {
+    const rig = audioRig(adapters, { 'u:1': null });
+    const cubit = rig.cubit(ROUTE);
+    const items = await cubit.loadTracks(podcastOf([{ title: 'Live', url: 'u:1' }]));
+    await cubit.startPlayback(ROUTE, 0, items!);
+    await flush();
+    await rig.run(30_000);
+    expect(rig.preferences.getInt(positionKey(ROUTE, 'Live', 0))).toBeGreaterThanOrEqual(25);
+  });
+});

@@ -1,0 +1,58 @@
+import { useMemo, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useAppServices } from '../app/app-context';
+import { useCubit } from '../lib/use-cubit';
+import { notesHtml } from '../audio_utilities/notes-html';
+import type { PodcastPlayerCubit } from '../audio_utilities/podcast-player-cubit';
+import { handleNotesLink } from '../web_view_activity/link-router';
+import type { Podcast } from './podcast';
+
+/**
+ * The notes of the episode the player shows: the playing one while this podcast is in the
+ * player, else the one picked. Time stamps in them seek; other links leave the app.
+ */
+export function EpisodeNotesView({
+  podcast,
+  player,
+}: {
+  podcast: Podcast;
+  player: PodcastPlayerCubit;
+}) {
+  const services = useAppServices();
+  const index = useCubit(player, (s) => (s.isActive ? s.currentIndex : s.selectedIndex));
+  const episode = podcast.episodes[index];
+  const text = episode?.notes ?? episode?.description ?? ' ';
+  const html = useMemo(() => notesHtml(text), [text]);
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    const anchor = (event.target as Element).closest?.('a');
+    if (!anchor) return;
+    event.preventDefault();
+    const href = anchor.getAttribute('href');
+    if (href === null) return;
+    handleNotesLink(services, href, (seconds) => player.seek(seconds * 1000)).catch(
+      services.reportUnhandled,
+    );
+  };
+
+  return (
+    <Box
+      data-testid="episode-notes"
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.paper', p: 2 }}
+    >
+      <Typography variant="h6" component="h2">
+        Episode Notes
+      </Typography>
+      <Divider sx={{ my: 1 }} />
+      <Typography
+        component="div"
+        variant="body2"
+        onClick={onClick}
+        sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
+    </Box>
+  );
+}
