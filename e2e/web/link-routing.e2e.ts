@@ -1,0 +1,181 @@
+import { expect, test } from '../support/app';
+import {
+  html,
+  launches,
+  openRoute,
+  shownUrl,
+  stackNames,
+  startWebApp,
+  watchLaunches,
+  type PageContext,
+  type WebApp,
+} from './web-fixtures';
+
+const ERROR_PAGE = /\/assets\/frondel_sys_tivelux_error_page\.html$/;
+const NO_ENTRY = 'tiveluxV3://custompage_1000000000_0000000000';
+
+/** One page with an element for every kind of address a page can start. */
+function linkPage({ other, routes }: PageContext, own: string) {
+  const custom = routes.customPages[0].slice(1);
+  const a = (id: string, href: string, extra = '') =>
+    `<p><a id="${id}" href="${href}"${extra}>${id}</a></p>`;
+  return html(
+    [
+      a('sibling', 'page2.html'),
+      a('sibling-new-window', 'page2.html', ' target="_blank"'),
+      a('missing-sibling', 'gone.html'),
+      a('first-script', 'first-script.html'),
+      a('web', `${other}ok.html`),
+      a('web-capitals', `${other.replace('http://', 'HTTP://')}ok.html`),
+      a('tel', 'tel:+15550100'),
+      a('mailto', 'mailto:hello@example.org?subject=Hi'),
+      a('sms', 'sms:+15550100'),
+      a('market', 'market://details?id=org.example'),
+      a('intent', 'intent://example.org/path#Intent;scheme=http;end'),
+      a('unknown-scheme', 'whatsapp://send?text=hi'),
+      a('sub-page', `tiveluxV3://${custom}/page3.html`),
+      a('sub-page-missing', `tiveluxV3://${custom}/nope.html`),
+      a('sub-page-slash', `tiveluxV3://${custom}/`),
+      a('entry-website', `tiveluxV3://${routes.websites[1].slice(1)}`),
+      a('entry-podcast', `tiveluxv3://${routes.podcasts[0].slice(1)}`),
+      a('entry-custom', `tiveluxV3://${custom}`),
+      a('entry-none', NO_ENTRY),
+      `<button id="script-tel" onclick="location.href='tel:+15550199'">script</button>`,
+      `<button id="open-mailto" onclick="window.open('mailto:open@example.org')">open</button>`,
+      `<form action="page2.html"><input name="q" value="harbour"><button id="form">send</button></form>`,
+      `<p id="own">${own}</p>`,
+    ].join('\n'),
+  );
+}
+
+let app: WebApp;
+
+test.describe.configure({ mode: 'parallel' });
+
+test.beforeAll(async () => {
+  app = await startWebApp({
+    customPages: (ctx) => ({
+      'index.html': linkPage(ctx, 'custom index'),
+      'page2.html': html('<p id="own">custom page 2</p>'),
+      'page3.html': html('<p id="own">custom page 3</p>'),
+      'first-script.html': html('<script>location.href = "tel:+15550111";</script><p>first</p>'),
+    }),
+    sitePages: (ctx) => ({
+      'index.html': linkPage(ctx, 'site index'),
+      'page2.html': html('<p id="own">site page 2</p>'),
+    }),
+    otherPages: () => ({ 'ok.html': html('<p id="own">other origin</p>') }),
+  });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+});
+
+type Outcome =
+  /** handed to another app; the page stays */
+  | { launched: string }
+  /** loaded inside the same view */
+  | { frame: string | RegExp }
+  /** the named route was pushed */
+  | { route: (a: WebApp) => string }
+  /** a new web view screen showing this address */
+  | { pushed: string | RegExp }
+  /** nothing happens at all */
+  | { nothing: true };
+
+const other = (a: WebApp) => `${a.other.url}ok.html`;
+const cases: [on: 'custom' | 'site', id: string, outcome: Outcome | ((a: WebApp) => Outcome)][] = [
+  ['custom', 'sibling', { frame: /custompage_[^/]+\/page2\.html$/ }],
+  ['custom', 'sibling-new-window', { frame: /custompage_[^/]+\/page2\.html$/ }],
+  ['custom', 'form', { frame: /custompage_[^/]+\/page2\.html\?q=harbour$/ }],
+  ['custom', 'missing-sibling', { frame: ERROR_PAGE }],
+  ['custom', 'web', (a) => ({ launched: other(a) })],
+  ['custom', 'web-capitals', (a) => ({ launched: other(a) })],
+  ['custom', 'tel', { launched: 'tel:+15550100' }],
+  ['custom', 'mailto', { launched: 'mailto:hello@example.org?subject=Hi' }],
+  ['custom', 'sms', { launched: 'sms:+15550100' }],
+  ['custom', 'market', { launched: 'market://details?id=org.example' }],
+  ['custom', 'intent', { launched: 'https://example.org/path#Intent;scheme=http;end' }],
+  ['custom', 'script-tel', { launched: 'tel:+15550199' }],
+  ['custom', 'open-mailto', { launched: 'mailto:open@example.org' }],
+  ['custom', 'unknown-scheme', { frame: ERROR_PAGE }],
+  ['custom', 'sub-page', { pushed: /custompage_[^/]+\/page3\.html$/ }],
+  ['custom', 'sub-page-missing', { pushed: ERROR_PAGE }],
+  ['custom', 'sub-page-slash', { pushed: ERROR_PAGE }],
+  ['custom', 'entry-website', { route: (a) => a.routes.websites[1] }],
+  ['custom', 'entry-podcast', { route: (a) => a.routes.podcasts[0] }],
+  ['custom', 'entry-custom', { route: (a) => a.routes.customPages[0] }],
+  ['custom', 'entry-none', { nothing: true }],
+  ['site', 'sibling', { frame: /\/site\/page2\.html$/ }],
+  ['site', 'web', (a) => ({ frame: other(a) })],
+  ['site', 'web-capitals', (a) => ({ frame: other(a) })],
+  ['site', 'tel', { launched: 'tel:+15550100' }],
+  ['site', 'mailto', { launched: 'mailto:hello@example.org?subject=Hi' }],
+  ['site', 'sms', { launched: 'sms:+15550100' }],
+  ['site', 'market', { launched: 'market://details?id=org.example' }],
+  ['site', 'intent', { launched: 'https://example.org/path#Intent;scheme=http;end' }],
+  ['site', 'script-tel', { launched: 'tel:+15550199' }],
+  ['site', 'unknown-scheme', { frame: ERROR_PAGE }],
+  ['site', 'sub-page', { pushed: /custompage_[^/]+\/page3\.html$/ }],
+  ['site', 'entry-custom', { route: (a) => a.routes.customPages[0] }],
+  ['site', 'entry-none', { nothing: true }],
+];
+
+for (const [on, id, expected] of cases) {
+  test(`${id} on a ${on === 'custom' ? 'custom page' : 'website'}`, async ({ page }) => {
+    const outcome = typeof expected === 'function' ? expected(app) : expected;
+    const route = on === 'custom' ? app.routes.customPages[0] : app.routes.websites[0];
+    await watchLaunches(page);
+    await openRoute(page, app.url, route);
+    const frame = page.frameLocator('[data-web-view] iframe >> visible=true').last();
+    await expect(frame.locator('#own')).toHaveText(on === 'custom' ? 'custom index' : 'site index');
+    const start = await shownUrl(page);
+    const stack = await stackNames(page);
+    const historyLength = await page.evaluate(() => history.length);
+    await frame.locator(`#${id}`).click();
+
+    if ('launched' in outcome) {
+      await expect
+        .poll(() => launches(page))
+        .toEqual([{ url: outcome.launched, mode: 'externalApplication' }]);
+      expect(await shownUrl(page)).toBe(start);
+      expect(await stackNames(page)).toEqual(stack);
+    } else if ('frame' in outcome) {
+      await expect.poll(() => shownUrl(page)).toMatch(outcome.frame);
+      expect(await stackNames(page)).toEqual(stack);
+      // the frame's navigations never add entries to the session history
+      expect(await page.evaluate(() => history.length)).toBe(historyLength);
+    } else if ('route' in outcome) {
+      await expect.poll(() => stackNames(page)).toEqual([...stack, outcome.route(app)]);
+    } else if ('pushed' in outcome) {
+      await expect.poll(() => stackNames(page)).toEqual([...stack, null]);
+      await expect.poll(() => shownUrl(page)).toMatch(outcome.pushed);
+      // leaving the pushed screen returns to the page with the link
+      await page.goBack();
+      await expect.poll(() => stackNames(page)).toEqual(stack);
+      await expect(frame.locator('#own')).toHaveText(
+        on === 'custom' ? 'custom index' : 'site index',
+      );
+    } else {
+      // a later launch shows the earlier tap has been handled
+      await frame.locator('#tel').click();
+      await expect
+        .poll(() => launches(page))
+        .toEqual([{ url: 'tel:+15550100', mode: 'externalApplication' }]);
+      expect(await shownUrl(page)).toBe(start);
+      expect(await stackNames(page)).toEqual(stack);
+    }
+  });
+}
+
+test('a navigation from a page’s first inline script is routed', async ({ page }) => {
+  await watchLaunches(page);
+  await openRoute(page, app.url, app.routes.customPages[0]);
+  const frame = page.frameLocator('[data-web-view] iframe');
+  await frame.locator('#first-script').click();
+  await expect
+    .poll(() => launches(page))
+    .toEqual([{ url: 'tel:+15550111', mode: 'externalApplication' }]);
+  await expect.poll(() => shownUrl(page)).toMatch(/first-script\.html$/);
+});

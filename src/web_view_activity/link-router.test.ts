@@ -1,0 +1,260 @@
+import { describe, expect, it } from 'vitest';
+import type { AppServices, NavigationServiceApi } from '../app/app-services';
+import type { ActivityConfig, AppConfig, WebPageConfig } from '../app/config-model';
+import { createDebugLog } from '../platform/debug-log';
+import type { Navigator } from '../platform/navigator';
+import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
+import {
+  handleNotesLink,
+  openExternalUrl,
+  parseInternalLink,
+  routeLink,
+  type ScreenContext,
+} from './link-router';
+
+const glyph = {
+  codePoint: 0xe88a,
+  fontFamily: 'MaterialIcons',
+  fontPackage: null,
+  matchTextDirection: false,
+};
+const base = {
+  icon: glyph,
+  searchMode: 'none',
+  searchTags: [],
+  navigation: 'backButton',
+  actions: [],
+  theme: null,
+  backgroundImage: null,
+} as const;
+
+function webPage(route: string, local: boolean): WebPageConfig {
+  return {
+    ...base,
+    kind: 'webPage',
+    route,
+    title: route,
+    source: local ? `downloaded_assets${route}/index.html` : 'https://example.org/',
+    isLocalPage: local,
+    openWebLinksExternally: local,
+    isEnabled: true,
+    fitToWidth: false,
+  };
+}
+
+const custom = webPage('/custompage_1_a', true);
+const site = webPage('/website_2_b', false);
+const podcast: ActivityConfig = {
+  ...base,
+  kind: 'podcast',
+  route: '/podcast_3_c',
+  title: 'Pod',
+  feedUrl: 'https://example.org/feed.xml',
+  playOnOpen: false,
+};
+/** A second entry with the custom page's route: the first in configuration order wins. */
+const customTwin = { ...custom, title: 'twin' };
+const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
+
+/** A launcher that records what it is asked; `http:` and `tel:` style schemes open, "none:" never. */
+class RecordingLauncher implements UrlLauncher {
+  readonly launched: { url: string; mode: LaunchMode }[] = [];
+  async canLaunch(url: URL) {
+    return url.protocol !== 'none:';
+  }
+  async launch(url: URL, mode: LaunchMode) {
+    this.launched.push({ url: url.href, mode });
+    return true;
+  }
+}
+
+function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
+  const launcher = new RecordingLauncher();
+  const debugLog = createDebugLog();
+  const navigated: string[] = [];
+  const pushed: WebPageConfig[] = [];
+  const unhandled: unknown[] = [];
+  const modules = [custom, customTwin, site, podcast].map((config) => ({ config, cards: {} }));
+  const navigationService: NavigationServiceApi = {
+    listeners: [],
+    async navigate(activity) {
+      navigated.push(activity.route);
+    },
+    async dispatch() {},
+  };
+  const services = {
+    config: options.brokenConfig ? ({} as AppConfig) : ({ modules } as unknown as AppConfig),
+    platform: {
+      urlLauncher: launcher,
+      debugLog,
+      assets: {
+        url: (p: string) => '/' + p,
+        loadString: async (p: string) => {
+          if (!ASSETS.has(p)) throw new Error(`no asset ${p}`);
+          return '<html></html>';
+        },
+      },
+    },
+    navigationService,
+    reportUnhandled: (e: unknown) => unhandled.push(e),
+  } as unknown as AppServices;
+  const context: ScreenContext = {
+    services,
+    navigator: {} as Navigator,
+    isMounted: () => options.mounted ?? true,
+    pushWebPage: (e) => pushed.push(e),
+  };
+  // lets the launches and pushes the router started run to their end
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  return { launcher, debugLog, navigated, pushed, unhandled, context, settle };
+}
+
+describe('routeLink', () => {
+  const E = 'downloaded_assets/custompage_1_a';
+  // [address, entry, decision, launched, navigated (route), pushed (source)]
+  const cases: [string, WebPageConfig, 'allow' | 'cancel', string?, string?, string?][] = [
+    ['', custom, 'allow'],
+    ['https://example.com/x', custom, 'cancel', 'https://example.com/x'],
+    ['HTTP://EXAMPLE.COM/', custom, 'cancel', 'HTTP://EXAMPLE.COM/'],
+    ['https://example.com/x', site, 'allow'],
+    ['http://example.com/x', site, 'allow'],
+    ['file:///downloaded_assets/custompage_1_a/more.html', custom, 'allow'],
+    ['mailto:a@b.org', site, 'cancel', 'mailto:a@b.org'],
+    ['tel:+15551234', site, 'cancel', 'tel:+15551234'],
+    ['TEL:+15551234', custom, 'cancel', 'TEL:+15551234'],
+    ['sms:+15551234', custom, 'cancel', 'sms:+15551234'],
+    ['market://details?id=x.y', site, 'cancel', 'market://details?id=x.y'],
+    [
+      'intent://scan/#Intent;scheme=zxing;end',
+      site,
+      'cancel',
+      'https://scan/#Intent;scheme=zxing;end',
+    ],
+    ['INTENT://host/intent://x', custom, 'cancel', 'INTENT://host/https://x'],
+    ['whatsapp://send?text=hi', custom, 'allow'],
+    ['tiveluxV3://website_2_b', custom, 'cancel', undefined, '/website_2_b'],
+    ['tiveluxv3://podcast_3_c', site, 'cancel', undefined, '/podcast_3_c'],
+    ['tiveluxV3://custompage_1_a', custom, 'cancel', undefined, '/custompage_1_a'],
+    [
+      'tiveluxV3://custompage_1_a/more.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      `${E}/more.html`,
+    ],
+    [
+      'tiveluxV3://custompage_1_a/gone.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      'assets/frondel_sys_tivelux_error_page.html',
+    ],
+    [
+      'tiveluxV3://custompage_1_a/',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      'assets/frondel_sys_tivelux_error_page.html',
+    ],
+    ['tiveluxV3://podcast_3_c/inner', custom, 'cancel', undefined, '/podcast_3_c'],
+    ['tiveluxV3://nothing_9_z', custom, 'cancel'],
+    ['TIVELUXV3://website_2_b', custom, 'allow'],
+  ];
+
+  it.each(cases)('%s on %o', async (url, entry, decision, launched, navigated, pushed) => {
+    const t = setup();
+    expect(routeLink(url, entry, t.context)).toBe(decision);
+    await t.settle();
+    expect(t.launcher.launched).toEqual(
+      launched ? [{ url: new URL(launched).href, mode: 'externalApplication' }] : [],
+    );
+    expect(t.navigated).toEqual(navigated ? [navigated] : []);
+    expect(t.pushed.map((p) => p.source)).toEqual(pushed ? [pushed] : []);
+    expect(t.unhandled).toEqual([]);
+  });
+
+  it('pushes a copy of the first matching entry with the sub-page as its only change', async () => {
+    const t = setup();
+    routeLink('tiveluxV3://custompage_1_a/more.html', site, t.context);
+    await t.settle();
+    expect(t.pushed).toEqual([{ ...custom, source: 'downloaded_assets/custompage_1_a/more.html' }]);
+  });
+
+  it('pushes no error page once the screen has left the tree', async () => {
+    const t = setup({ mounted: false });
+    expect(routeLink('tiveluxV3://custompage_1_a/gone.html', custom, t.context)).toBe('cancel');
+    await t.settle();
+    expect(t.pushed).toEqual([]);
+  });
+
+  it('logs a failing internal link and lets the view try it', () => {
+    const t = setup({ brokenConfig: true });
+    expect(routeLink('tiveluxV3://website_2_b', custom, t.context)).toBe('allow');
+    expect(t.debugLog.lines()).toHaveLength(1);
+  });
+
+  it('sends a launch no app can open to the unhandled-error handler', async () => {
+    const t = setup();
+    expect(routeLink('none:thing', site, t.context)).toBe('allow');
+    expect(routeLink('intent://x', site, t.context)).toBe('cancel');
+    t.launcher.canLaunch = async () => false;
+    expect(routeLink('mailto:a@b.org', site, t.context)).toBe('cancel');
+    await t.settle();
+    expect(t.unhandled.map(String)).toEqual(['Error: Could not launch mailto:a@b.org']);
+  });
+});
+
+describe('parseInternalLink', () => {
+  it.each([
+    ['tiveluxV3://custompage_1_a', '/custompage_1_a', ''],
+    ['tiveluxV3://custompage_1_a/', '/custompage_1_a', '/'],
+    ['tiveluxV3://custompage_1_a/sub/page.html?q=1', '/custompage_1_a', '/sub/page.html?q=1'],
+    ['tiveluxV3://custompage_1_a/x://y', '/custompage_1_a', '/x'],
+    ['tiveluxV3://', '/', ''],
+  ])('%s → %s + %s', (url, route, inner) => {
+    expect(parseInternalLink(url)).toEqual({ route, inner });
+  });
+});
+
+describe('openExternalUrl', () => {
+  it.each([
+    ['none:x', 'Could not launch none:x'],
+    ['not an address', 'Could not launch not an address'],
+  ])('fails for %s', async (url, message) => {
+    const t = setup();
+    await expect(openExternalUrl(t.context.services, url)).rejects.toThrow(message);
+    expect(t.launcher.launched).toEqual([]);
+  });
+});
+
+describe('handleNotesLink', () => {
+  it.each([
+    ['125', [125], [], []],
+    ['0', [0], [], []],
+    ['12.5', [], [], ["It's not possible to use a 12.5 in podcast episode notes."]],
+    [
+      'https://example.org/ep',
+      [],
+      [{ url: 'https://example.org/ep', mode: 'platformDefault' }],
+      [],
+    ],
+    [
+      'tiveluxV3://website_2_b',
+      [],
+      [{ url: 'tiveluxv3://website_2_b', mode: 'platformDefault' }],
+      [],
+    ],
+    ['none:x', [], [], ["It's not possible to use a none:x in podcast episode notes."]],
+    ['no address', [], [], ["It's not possible to use a no address in podcast episode notes."]],
+  ])('%s', async (url, seeks, launched, log) => {
+    const t = setup();
+    const sought: number[] = [];
+    await handleNotesLink(t.context.services, url, (s) => sought.push(s));
+    expect(sought).toEqual(seeks);
+    expect(t.launcher.launched).toEqual(launched);
+    expect(t.debugLog.lines()).toEqual(log);
+  });
+});

@@ -1,0 +1,157 @@
+import type { AppServices } from '../app/app-services';
+import { copyWith, type WebPageConfig } from '../app/config-model';
+import type { Navigator } from '../platform/navigator';
+import type { NavigationDecision } from '../platform/web-view';
+
+export type { NavigationDecision };
+
+/** Asset path of the page shown when a page cannot be loaded. */
+export const ERROR_PAGE_ASSET = 'assets/frondel_sys_tivelux_error_page.html';
+/** Marker in the error page's address as the view reports it. */
+export const ERROR_PAGE_MARKER = 'frondel_sys_tivelux_error_page';
+
+const INTERNAL_PREFIXES = ['tiveluxV3://', 'tiveluxv3://'];
+const OTHER_APP_PREFIXES = ['sms:', 'mailto:', 'market://', 'tel:'];
+
+/** What the router needs of the screen that shows the page. */
+export interface ScreenContext {
+  readonly services: AppServices;
+  readonly navigator: Navigator;
+  /** Whether the screen is still part of the screen tree. */
+  isMounted(): boolean;
+  /** Pushes a new web view screen for `entry` as an unnamed page route. */
+  pushWebPage(entry: WebPageConfig): void;
+}
+
+/**
+ * Decides whether the web view may load `url`, a navigation its page started. Launches and
+ * pushes it starts run on after the answer; their failures go to the unhandled-error handler.
+ */
+export function routeLink(
+  url: string,
+  entry: WebPageConfig,
+  context: ScreenContext,
+): NavigationDecision {
+  if (url === '') return 'allow';
+  if (INTERNAL_PREFIXES.some((p) => url.startsWith(p))) return routeInternalLink(url, context);
+  const lower = url.toLowerCase();
+  if (lower.startsWith('http') && entry.openWebLinksExternally) {
+    startExternal(context.services, url);
+    return 'cancel';
+  }
+  if (OTHER_APP_PREFIXES.some((p) => lower.startsWith(p))) {
+    startExternal(context.services, url);
+    return 'cancel';
+  }
+  if (lower.startsWith('intent://')) {
+    startExternal(context.services, url.replace('intent://', 'https://'));
+    return 'cancel';
+  }
+  return 'allow';
+}
+
+export interface InternalLink {
+  /** "/" + the entry's route name. */
+  readonly route: string;
+  /** The path inside the entry ("" or beginning with "/"). */
+  readonly inner: string;
+}
+
+/** Splits "tiveluxV3://<name><inner>" into the entry's route and the inner path. */
+export function parseInternalLink(url: string): InternalLink {
+  const rest = url.split('://')[1] ?? '';
+  const slash = rest.indexOf('/');
+  const first = slash < 0 ? rest : rest.slice(0, slash);
+  const inner = rest.split(first).join('');
+  const name = inner === '' ? rest : rest.split(inner).join('');
+  return { route: '/' + name, inner };
+}
+
+function routeInternalLink(url: string, context: ScreenContext): NavigationDecision {
+  try {
+    const { services, navigator } = context;
+    const { route, inner } = parseInternalLink(url);
+    const module = services.config.modules.find((m) => m.config.route === route);
+    if (!module) return 'cancel';
+    const target = module.config;
+    if (target.kind === 'webPage' && inner !== '') {
+      openLocalSubPage(context, route, inner, target).catch(services.reportUnhandled);
+      return 'cancel';
+    }
+    services.navigationService.navigate(target, navigator).catch(services.reportUnhandled);
+    return 'cancel';
+  } catch (error) {
+    context.services.platform.debugLog.log(String(error));
+    return 'allow';
+  }
+}
+
+/**
+ * Opens a further page of a custom page in a new web view screen above the current one, or
+ * the error page when the page's asset cannot be read.
+ */
+export async function openLocalSubPage(
+  context: ScreenContext,
+  route: string,
+  inner: string,
+  target: WebPageConfig,
+): Promise<void> {
+  const path = 'downloaded_assets' + route + inner;
+  try {
+    await context.services.platform.assets.loadString(path);
+    context.pushWebPage(copyWith(target, { source: path }));
+  } catch {
+    if (context.isMounted()) context.pushWebPage(copyWith(target, { source: ERROR_PAGE_ASSET }));
+  }
+}
+
+/** Hands `url` to another app; fails with "Could not launch <url>" when none can open it. */
+export async function openExternalUrl(
+  services: Pick<AppServices, 'platform'>,
+  url: string,
+): Promise<void> {
+  const launcher = services.platform.urlLauncher;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch (cause) {
+    throw new Error('Could not launch ' + url, { cause });
+  }
+  if (!(await launcher.canLaunch(address))) throw new Error('Could not launch ' + url);
+  await launcher.launch(new URL(url), 'externalApplication');
+}
+
+/** `openExternalUrl` for callers that do not wait: a failure reaches the unhandled-error handler. */
+export function startExternal(
+  services: Pick<AppServices, 'platform' | 'reportUnhandled'>,
+  url: string,
+): void {
+  openExternalUrl(services, url).catch(services.reportUnhandled);
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** A link tapped in podcast episode notes: a number of seconds seeks, anything else launches. */
+export async function handleNotesLink(
+  services: Pick<AppServices, 'platform'>,
+  url: string,
+  seek: (seconds: number) => unknown,
+): Promise<void> {
+  const trimmed = url.trim();
+  if (WHOLE_NUMBER.test(trimmed) && Number.isSafeInteger(Number(trimmed))) {
+    await seek(Number(trimmed));
+    return;
+  }
+  const { urlLauncher, debugLog } = services.platform;
+  let address: URL | null = null;
+  try {
+    address = new URL(url);
+  } catch {
+    // not an address: no app can open it
+  }
+  if (address && (await urlLauncher.canLaunch(address))) {
+    await urlLauncher.launch(address, 'platformDefault');
+  } else {
+    debugLog.log("It's not possible to use a " + url + ' in podcast episode notes.');
+  }
+}

@@ -1,0 +1,157 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useAppServices } from '../app/app-context';
+import type { Color, WebPageConfig } from '../app/config-model';
+import { Glyph, MaterialGlyphs, materialIcon } from '../app/icon-glyph';
+import { useNavigator, useWillPop } from '../app/navigator-view';
+import { configuredAction, type PageAction } from '../app/page-actions';
+import { PageFrame, useActivityTheme } from '../app/page-frame';
+import { cssColor, type AppTheme } from '../app/theme';
+import { useCubit } from '../lib/use-cubit';
+import type { WebViewSettings } from '../platform/web-view';
+import { routeLink, startExternal, type ScreenContext } from './link-router';
+import { WebPageModel } from './web-page-model';
+
+/** Spinner of the Refresh button: 20 by 20, stroke 4, inside 8 of free space. */
+const SPINNER_SIZE = 20;
+const SPINNER_STROKE = 4;
+/** MUI measures the stroke in a 44-unit view box. */
+const SPINNER_THICKNESS = (SPINNER_STROKE * 44) / SPINNER_SIZE;
+
+/** The app-bar action colour of a page's theme. */
+export function actionColor(theme: AppTheme): Color {
+  const bar = theme.appBarTheme;
+  const own = bar?.actionsIconTheme.color ?? bar?.iconTheme.color;
+  if (own !== null && own !== undefined) return own;
+  return theme.colorScheme.brightness === 'dark'
+    ? theme.colorScheme.onSurface
+    : theme.colorScheme.onPrimary;
+}
+
+function RefreshButton({ model, color }: { model: WebPageModel; color: Color }) {
+  const loading = useCubit(model, (s) => s === 'loading');
+  if (loading) {
+    return (
+      <span data-refresh-spinner="" style={{ display: 'inline-flex', padding: 8 }}>
+        <CircularProgress
+          size={SPINNER_SIZE}
+          thickness={SPINNER_THICKNESS}
+          style={{ color: cssColor(color) }}
+          aria-label="Loading"
+        />
+      </span>
+    );
+  }
+  return (
+    <IconButton
+      color="inherit"
+      size="large"
+      aria-label="Refresh"
+      onClick={() => void model.reload()}
+    >
+      <Glyph glyph={materialIcon(MaterialGlyphs.refresh)} color={color} />
+    </IconButton>
+  );
+}
+
+function refreshAction(model: WebPageModel, color: Color): PageAction {
+  return {
+    key: 'refresh',
+    button: <RefreshButton model={model} color={color} />,
+    menuLabel: 'Refresh',
+    onSelect: () => void model.reload(),
+  };
+}
+
+/** Closes `model` once its screen has left the tree for good (not in a development remount). */
+function useModelLifetime(model: WebPageModel) {
+  const life = useRef({ mounts: 0 });
+  useEffect(() => {
+    const current = life.current;
+    current.mounts++;
+    return () => {
+      current.mounts--;
+      setTimeout(() => {
+        if (current.mounts === 0) model.close();
+      }, 0);
+    };
+  }, [model]);
+  return () => life.current.mounts > 0;
+}
+
+/**
+ * A web-page entry in the in-app web view: a website, a custom page, a further page of one,
+ * or the error page. Every navigation the page starts goes through the link router.
+ */
+export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const theme = useActivityTheme(activity);
+  const color = actionColor(theme);
+  const [model] = useState(
+    () => new WebPageModel({ indicatorColor: cssColor(theme.colorScheme.primary) }),
+  );
+  const isMounted = useModelLifetime(model);
+  const host = useRef<HTMLDivElement>(null);
+  const screen = useRef<ScreenContext | null>(null);
+  screen.current = {
+    services,
+    navigator,
+    isMounted,
+    pushWebPage: (entry) =>
+      void navigator.push({
+        kind: 'page',
+        name: null,
+        content: <WebViewScreen activity={entry} />,
+      }),
+  };
+
+  useWillPop(() => model.mayLeave());
+
+  useEffect(() => {
+    const element = host.current;
+    if (!element) return;
+    const settings: WebViewSettings = {
+      fitToWidth: activity.fitToWidth,
+      autoplay: true,
+      geolocation: true,
+      fullscreen: true,
+    };
+    let controller: Parameters<WebPageModel['attach']>[0] | null = null;
+    const view = services.platform.webView.create(element, {
+      initial: activity.isLocalPage
+        ? { kind: 'asset', path: activity.source }
+        : { kind: 'url', url: activity.source },
+      settings,
+      pullToRefresh: model.pullToRefresh,
+      events: {
+        onCreated: (c) => {
+          controller = c;
+          model.attach(c);
+        },
+        onProgress: (p) => model.reportProgress(p),
+        onLoadStop: () => model.finishLoading(),
+        onLoadError: (url) => model.handleLoadError(url),
+        shouldStartNavigation: (url) => routeLink(url, activity, screen.current!),
+      },
+    });
+    return () => {
+      if (controller) model.detach(controller);
+      view.dispose();
+    };
+  }, [activity, model, services]);
+
+  const actions = useMemo(() => {
+    const own = activity.actions.map((spec, i) =>
+      configuredAction(spec, i, (url) => startExternal(services, url)),
+    );
+    return activity.isLocalPage ? own : [refreshAction(model, color), ...own];
+  }, [activity, model, color, services]);
+
+  return (
+    <PageFrame activity={activity} actions={actions}>
+      <div ref={host} data-web-page={activity.source} style={{ position: 'absolute', inset: 0 }} />
+    </PageFrame>
+  );
+}
