@@ -1,5 +1,7 @@
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import { useTheme } from '@mui/material/styles';
+import { cssColor } from '../app/theme';
 import type { ReactNode } from 'react';
 
 export const EPISODE_CARD_HEIGHT = 100;
@@ -19,9 +21,21 @@ export function EpisodeCard({
   onTap: () => void;
   label?: string;
 }) {
+  // The configured text colours are meant for the page background; on the card's own fill
+  // (light in a dark scheme) they can be unreadable, so the row's text takes the fill's
+  // contrast colour instead.
+  const theme = useTheme();
+  const fill = theme.app?.cardTheme
+    ? cssColor(theme.app.cardTheme.color)
+    : theme.palette.background.paper;
+  const textColor = theme.palette.getContrastText(fill);
   return (
     <div style={{ height: EPISODE_CARD_HEIGHT, boxSizing: 'border-box', padding: 4 }}>
-      <Card elevation={5} style={{ height: '100%', display: 'flex', alignItems: 'stretch' }}>
+      <Card
+        elevation={5}
+        sx={{ color: textColor, '& .MuiTypography-root': { color: 'inherit' } }}
+        style={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
+      >
         <CardActionArea
           component="div"
           onClick={onTap}
