@@ -1,4 +1,4 @@
-import { useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -6,7 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useAppServices } from './app-context';
-import { pageLabel, type ActivityConfig } from './config-model';
+import type { AppServices } from './app-services';
+import { pageLabel, type ActivityConfig, type Color } from './config-model';
 import { useFrameSlots } from './frame-slots';
 import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
 import { muiTheme, textStyleCss } from './mui-theme';
@@ -77,6 +78,189 @@ export function PageFrame({
   );
 }
 
+/** How a page's app bar is drawn: its colours, icon sizes and title style. */
+export interface AppBarLook {
+  readonly color: Color;
+  readonly foreground: Color;
+  readonly iconSize: number;
+  readonly actionIconSize: number;
+  readonly titleStyle: CSSProperties;
+}
+
+/** The app bar's look from the theme's app-bar style, or else from its primary styles. */
+export function appBarLook(theme: AppTheme): AppBarLook {
+  const bar = theme.appBarTheme;
+  return {
+    color: appBarColor(theme),
+    foreground: bar?.iconTheme.color ?? theme.primaryIconTheme.color,
+    iconSize: bar?.iconTheme.size ?? theme.primaryIconTheme.size,
+    actionIconSize: bar?.actionsIconTheme.size ?? theme.primaryIconTheme.size,
+    titleStyle: bar?.titleTextStyle
+      ? textStyleCss({
+          color: bar.titleTextStyle.color ?? null,
+          fontSize: bar.titleTextStyle.fontSize ?? null,
+          fontWeight: bar.titleTextStyle.fontWeight ?? null,
+          fontStyle: bar.titleTextStyle.fontStyle ?? null,
+          fontFamily: bar.titleTextStyle.fontFamily ?? null,
+        })
+      : textStyleCss(theme.primaryTextTheme.titleLarge),
+  };
+}
+
+/**
+ * The app bar's actions: `own` (or else the activity's configured actions, whose addresses
+ * go to `launch`), with Search and About where the page has them.
+ */
+export function useFrameActions(
+  activity: ActivityConfig,
+  own: readonly PageAction[] | undefined,
+  openSearch: () => void,
+  launch: (services: AppServices, url: string) => void,
+  iconSize: number,
+): PageAction[] {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  return useMemo(
+    () =>
+      frameActions(
+        activity,
+        own ??
+          configuredActions(activity).map((spec, i) =>
+            configuredAction(spec, i, (url) => launch(services, url), iconSize),
+          ),
+        searchAction(openSearch, iconSize),
+        aboutAction(navigator, iconSize),
+      ),
+    [own, activity, services, openSearch, navigator, iconSize, launch],
+  );
+}
+
+/**
+ * The app bar's leading button: none when the activity asks for none, the menu button on a
+ * drawer page, else a back arrow when there is a page to go back to.
+ */
+export function useLeadingButton(
+  activity: ActivityConfig,
+  openDrawer: () => void,
+  iconSize: number,
+): ReactNode {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const canGoBack = navigator.stack.length > 0 && navigator.stack[0].id !== route.id;
+  if (activity.navigation === 'none') return null;
+  if (activity.navigation === 'drawer') {
+    return (
+      <Tooltip title="Open navigation menu">
+        <IconButton
+          color="inherit"
+          size="large"
+          edge="start"
+          aria-label="Open navigation menu"
+          onClick={openDrawer}
+        >
+          <Glyph glyph={materialIcon(MaterialGlyphs.menu)} size={iconSize} />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  if (!canGoBack) return null;
+  return (
+    <Tooltip title="Back">
+      <IconButton
+        color="inherit"
+        size="large"
+        edge="start"
+        aria-label="Back"
+        onClick={() => void navigator.maybePop()}
+      >
+        <Glyph glyph={materialIcon(MaterialGlyphs.back, true)} size={iconSize} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * An app bar in the flow of its page: the leading button, the title and the actions, on the
+ * look's colours. `marked` tags it as the frame's bar (`data-app-bar`).
+ */
+export function FrameAppBar({
+  look,
+  elevation,
+  leading,
+  title,
+  actions,
+  marked = false,
+}: {
+  look: AppBarLook;
+  elevation: number;
+  leading: ReactNode;
+  title: string;
+  actions: readonly PageAction[];
+  marked?: boolean;
+}) {
+  return (
+    <AppBar
+      position="static"
+      data-app-bar={marked ? '' : undefined}
+      elevation={elevation}
+      enableColorOnDark
+      style={{
+        backgroundColor: cssColor(look.color),
+        color: cssColor(look.foreground),
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        backgroundImage: 'none',
+      }}
+    >
+      <Toolbar
+        style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingInline: 4 }}
+        disableGutters
+      >
+        {leading}
+        <h1
+          style={{
+            margin: 0,
+            marginInlineStart: leading ? 20 : 16,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 20,
+            fontWeight: 500,
+            ...look.titleStyle,
+          }}
+        >
+          {title}
+        </h1>
+        <AppBarActions actions={actions} iconSize={look.actionIconSize} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** A page's labelled region over its background. */
+export function PageRegion({
+  activity,
+  theme,
+  children,
+}: {
+  activity: ActivityConfig;
+  theme: AppTheme;
+  children?: ReactNode;
+}) {
+  return (
+    <div
+      role="region"
+      aria-label={pageLabel(activity)}
+      data-activity={activity.route}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
+    >
+      <PageBackground theme={theme} image={activity.backgroundImage} />
+      {children}
+    </div>
+  );
+}
+
 function FramedPage({
   activity,
   theme,
@@ -88,86 +272,18 @@ function FramedPage({
   actions?: readonly PageAction[];
   children?: ReactNode;
 }) {
-  const services = useAppServices();
-  const navigator = useNavigator();
-  const route = useRoute();
   const { SideMenu, useSearch, openExternalUrl = launchExternal } = useFrameSlots();
   const search = useSearch(activity);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useDialogRoute(drawerOpen, () => setDrawerOpen(false));
 
-  const hasDrawer = activity.navigation === 'drawer';
-  const canGoBack = navigator.stack.length > 0 && navigator.stack[0].id !== route.id;
-  const barColor = appBarColor(theme);
-  const iconTheme = theme.appBarTheme?.iconTheme;
-  const iconSize = iconTheme?.size ?? theme.primaryIconTheme.size;
-  const actionIconSize = theme.appBarTheme?.actionsIconTheme.size ?? theme.primaryIconTheme.size;
-  const foreground = iconTheme?.color ?? theme.primaryIconTheme.color;
-  const titleStyle = theme.appBarTheme?.titleTextStyle
-    ? textStyleCss({
-        color: theme.appBarTheme.titleTextStyle.color ?? null,
-        fontSize: theme.appBarTheme.titleTextStyle.fontSize ?? null,
-        fontWeight: theme.appBarTheme.titleTextStyle.fontWeight ?? null,
-        fontStyle: theme.appBarTheme.titleTextStyle.fontStyle ?? null,
-        fontFamily: theme.appBarTheme.titleTextStyle.fontFamily ?? null,
-      })
-    : textStyleCss(theme.primaryTextTheme.titleLarge);
-
-  const list = useMemo(() => {
-    const own =
-      actions ??
-      configuredActions(activity).map((spec, i) =>
-        configuredAction(spec, i, (url) => openExternalUrl(services, url), actionIconSize),
-      );
-    return frameActions(
-      activity,
-      own,
-      searchAction(() => search.open(), actionIconSize),
-      aboutAction(navigator, actionIconSize),
-    );
-  }, [actions, activity, services, search, navigator, actionIconSize, openExternalUrl]);
-
-  let leading: ReactNode = null;
-  if (activity.navigation === 'none') {
-    leading = null;
-  } else if (hasDrawer) {
-    leading = (
-      <Tooltip title="Open navigation menu">
-        <IconButton
-          color="inherit"
-          size="large"
-          edge="start"
-          aria-label="Open navigation menu"
-          onClick={() => setDrawerOpen(true)}
-        >
-          <Glyph glyph={materialIcon(MaterialGlyphs.menu)} size={iconSize} />
-        </IconButton>
-      </Tooltip>
-    );
-  } else if (canGoBack) {
-    leading = (
-      <Tooltip title="Back">
-        <IconButton
-          color="inherit"
-          size="large"
-          edge="start"
-          aria-label="Back"
-          onClick={() => void navigator.maybePop()}
-        >
-          <Glyph glyph={materialIcon(MaterialGlyphs.back, true)} size={iconSize} />
-        </IconButton>
-      </Tooltip>
-    );
-  }
+  const look = appBarLook(theme);
+  const openSearch = useCallback(() => search.open(), [search]);
+  const list = useFrameActions(activity, actions, openSearch, openExternalUrl, look.actionIconSize);
+  const leading = useLeadingButton(activity, () => setDrawerOpen(true), look.iconSize);
 
   return (
-    <div
-      role="region"
-      aria-label={pageLabel(activity)}
-      data-activity={activity.route}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
-      <PageBackground theme={theme} image={activity.backgroundImage} />
+    <PageRegion activity={activity} theme={theme}>
       <div
         style={{
           position: 'absolute',
@@ -178,42 +294,14 @@ function FramedPage({
         }}
       >
         <div style={{ position: 'relative', flex: 'none' }}>
-          <AppBar
-            position="static"
-            data-app-bar=""
-            elevation={isOpaque(barColor) ? 4 : 0}
-            enableColorOnDark
-            style={{
-              backgroundColor: cssColor(barColor),
-              color: cssColor(foreground),
-              paddingTop: 'env(safe-area-inset-top, 0px)',
-              backgroundImage: 'none',
-            }}
-          >
-            <Toolbar
-              style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingInline: 4 }}
-              disableGutters
-            >
-              {leading}
-              <h1
-                style={{
-                  margin: 0,
-                  marginInlineStart: leading ? 20 : 16,
-                  flex: 1,
-                  minWidth: 0,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  whiteSpace: 'nowrap',
-                  fontSize: 20,
-                  fontWeight: 500,
-                  ...titleStyle,
-                }}
-              >
-                {activity.title}
-              </h1>
-              <AppBarActions actions={list} iconSize={actionIconSize} />
-            </Toolbar>
-          </AppBar>
+          <FrameAppBar
+            look={look}
+            elevation={isOpaque(look.color) ? 4 : 0}
+            leading={leading}
+            title={activity.title}
+            actions={list}
+            marked
+          />
           {search.overlay}
         </div>
         <div
@@ -223,11 +311,11 @@ function FramedPage({
           {search.wrap(children)}
         </div>
       </div>
-      {hasDrawer && (
+      {activity.navigation === 'drawer' && (
         <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
           <SideMenu close={() => setDrawerOpen(false)} />
         </Drawer>
       )}
-    </div>
+    </PageRegion>
   );
 }

@@ -1,9 +1,10 @@
-import type {
-  ActivityConfig,
-  ActivityModule,
-  DashboardConfig,
-  ItemRef,
-  TileCardSpec,
+import {
+  findModule,
+  type ActivityConfig,
+  type ActivityModule,
+  type DashboardConfig,
+  type ItemRef,
+  type TileCardSpec,
 } from '../app/config-model';
 
 /** How much of a grid an item takes; without `cellsHigh` it is as high as its content. */
@@ -55,7 +56,7 @@ export function resolveRefs(
 ): DashboardItem[] {
   const items: DashboardItem[] = [];
   for (const ref of refs) {
-    const module = modules.find((m) => m.config.route === ref.owner);
+    const module = findModule({ modules }, ref.owner);
     const spec = module?.cards[ref.key];
     if (!module || !spec) continue;
     switch (spec.type) {

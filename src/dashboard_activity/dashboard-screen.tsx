@@ -1,24 +1,17 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../app/app-context';
-import { pageLabel, type DashboardConfig } from '../app/config-model';
-import { Glyph, MaterialGlyphs, materialIcon } from '../app/icon-glyph';
-import { muiTheme, textStyleCss } from '../app/mui-theme';
-import { useNavigator, useRoute } from '../app/navigator-view';
+import type { DashboardConfig } from '../app/config-model';
+import { muiTheme } from '../app/mui-theme';
 import {
-  AppBarActions,
-  aboutAction,
-  configuredAction,
-  configuredActions,
-  frameActions,
-  searchAction,
-} from '../app/page-actions';
-import { PageBackground, TOOLBAR_HEIGHT } from '../app/page-frame';
-import { appBarColor, buildActivityTheme, cssColor, isOpaque, type AppTheme } from '../app/theme';
+  FrameAppBar,
+  PageRegion,
+  appBarLook,
+  useActivityTheme,
+  useFrameActions,
+  useLeadingButton,
+} from '../app/page-frame';
+import { isOpaque, type AppTheme } from '../app/theme';
 import { usePageSearchPieces } from '../navigation/search-view';
 import { useNavigationDrawer } from '../navigation/side-menu';
 import { startExternal } from '../web_view_activity/link-router';
@@ -27,9 +20,8 @@ import { DashboardGrid } from './dashboard-grid';
 
 /** The home screen: its own frame with an app bar that scrolls away with the grid. */
 export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
-  const { config } = useAppServices();
   const outer = useTheme();
-  const theme = buildActivityTheme(activity, config.appTheme);
+  const theme = useActivityTheme(activity);
   return (
     <ThemeProvider theme={muiTheme(theme, outer.direction)}>
       <DashboardPage activity={activity} theme={theme} />
@@ -41,74 +33,21 @@ const FADE = '200ms linear';
 
 function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: AppTheme }) {
   const services = useAppServices();
-  const navigator = useNavigator();
-  const route = useRoute();
   const items = resolveItems(activity, services.config.modules);
   const search = usePageSearchPieces(activity, 'dashboard');
   const drawer = useNavigationDrawer(activity.navigation === 'drawer');
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(false);
 
-  const barColor = appBarColor(theme);
-  const bar = theme.appBarTheme;
-  const iconSize = bar?.iconTheme.size ?? theme.primaryIconTheme.size;
-  const actionIconSize = bar?.actionsIconTheme.size ?? theme.primaryIconTheme.size;
-  const foreground = bar?.iconTheme.color ?? theme.primaryIconTheme.color;
-  const titleStyle = bar?.titleTextStyle
-    ? textStyleCss({
-        color: bar.titleTextStyle.color ?? null,
-        fontSize: bar.titleTextStyle.fontSize ?? null,
-        fontWeight: bar.titleTextStyle.fontWeight ?? null,
-        fontStyle: bar.titleTextStyle.fontStyle ?? null,
-        fontFamily: bar.titleTextStyle.fontFamily ?? null,
-      })
-    : textStyleCss(theme.primaryTextTheme.titleLarge);
-
-  const openSearch = search.open;
-  const actions = useMemo(
-    () =>
-      frameActions(
-        activity,
-        configuredActions(activity).map((spec, i) =>
-          configuredAction(spec, i, (url) => startExternal(services, url), actionIconSize),
-        ),
-        searchAction(openSearch, actionIconSize),
-        aboutAction(navigator, actionIconSize),
-      ),
-    [activity, services, navigator, actionIconSize, openSearch],
+  const look = appBarLook(theme);
+  const actions = useFrameActions(
+    activity,
+    undefined,
+    search.open,
+    startExternal,
+    look.actionIconSize,
   );
-
-  const canGoBack = navigator.stack.length > 0 && navigator.stack[0].id !== route.id;
-  let leading: ReactNode = null;
-  if (activity.navigation === 'none') leading = null;
-  else if (activity.navigation === 'drawer')
-    leading = (
-      <Tooltip title="Open navigation menu">
-        <IconButton
-          color="inherit"
-          size="large"
-          edge="start"
-          aria-label="Open navigation menu"
-          onClick={drawer.open}
-        >
-          <Glyph glyph={materialIcon(MaterialGlyphs.menu)} size={iconSize} />
-        </IconButton>
-      </Tooltip>
-    );
-  else if (canGoBack)
-    leading = (
-      <Tooltip title="Back">
-        <IconButton
-          color="inherit"
-          size="large"
-          edge="start"
-          aria-label="Back"
-          onClick={() => void navigator.maybePop()}
-        >
-          <Glyph glyph={materialIcon(MaterialGlyphs.back, true)} size={iconSize} />
-        </IconButton>
-      </Tooltip>
-    );
+  const leading = useLeadingButton(activity, drawer.open, look.iconSize);
 
   // The grid's offset is put aside while the results take its place, and restored after.
   const gridOffset = useRef(0);
@@ -126,13 +65,7 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
   }, [results]);
 
   return (
-    <div
-      role="region"
-      aria-label={pageLabel(activity)}
-      data-activity={activity.route}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}
-    >
-      <PageBackground theme={theme} image={activity.backgroundImage} />
+    <PageRegion activity={activity} theme={theme}>
       <div
         ref={scroller}
         data-dashboard-scroller=""
@@ -154,41 +87,13 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
         <div style={{ minHeight: 'calc(100% + 1px)' }}>
           <div data-dashboard-header="">
             <div style={{ height: 0.01 }} />
-            <AppBar
-              position="static"
-              elevation={isOpaque(barColor) && scrolled ? 4 : 0}
-              enableColorOnDark
-              style={{
-                backgroundColor: cssColor(barColor),
-                color: cssColor(foreground),
-                paddingTop: 'env(safe-area-inset-top, 0px)',
-                backgroundImage: 'none',
-              }}
-            >
-              <Toolbar
-                disableGutters
-                style={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, paddingInline: 4 }}
-              >
-                {leading}
-                <h1
-                  style={{
-                    margin: 0,
-                    marginInlineStart: leading ? 20 : 16,
-                    flex: 1,
-                    minWidth: 0,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                    fontSize: 20,
-                    fontWeight: 500,
-                    ...titleStyle,
-                  }}
-                >
-                  {activity.title}
-                </h1>
-                <AppBarActions actions={actions} iconSize={actionIconSize} />
-              </Toolbar>
-            </AppBar>
+            <FrameAppBar
+              look={look}
+              elevation={isOpaque(look.color) && scrolled ? 4 : 0}
+              leading={leading}
+              title={activity.title}
+              actions={actions}
+            />
           </div>
           <div style={{ position: 'relative' }}>
             <div
@@ -225,6 +130,6 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
       </div>
       {search.overlay}
       {drawer.drawer}
-    </div>
+    </PageRegion>
   );
 }
