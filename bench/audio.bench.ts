@@ -6,18 +6,13 @@
  * - preference writes per minute of playback: one minute of an episode played at speed 2,
  *   counting the writes to localStorage.
  */
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
 import { startAudioHost } from '../e2e/audio/audio-host.ts';
-import { findChromium } from '../tools/chromium.ts';
 import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
+import { launchChromium, median, PHONE_VIEWPORT } from './support.ts';
 
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const host = await startAudioHost({
   '/bench.xml': {
@@ -86,7 +81,7 @@ async function tapToPlaying(page: Page): Promise<number> {
 }
 
 async function freshPage(browser: Browser) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   await page.goto(server.url);
@@ -94,8 +89,7 @@ async function freshPage(browser: Browser) {
   return { context, page };
 }
 
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
+const browser = await launchChromium({
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
 });
 try {

@@ -8,20 +8,15 @@
  *   matching, as every search does), median of several runs in Node.
  */
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
-import type { ActivityConfig, ActivityModule } from '../src/app/config-model.ts';
+import type { ActivityModule } from '../src/app/config-model.ts';
+import { webPageActivity } from '../src/app/test-activities.ts';
 import { ActivitySearchRepository } from '../src/navigation/activity-search-repository.ts';
 import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
-import { findChromium } from '../tools/chromium.ts';
 import { makeTestConfig } from '../tools/test-config.ts';
+import { launchChromium, median, openThrottled } from './support.ts';
 
 const RUNS = 7;
 const ITEMS = 1_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // --- search over 1,000 tagged activities -------------------------------------------------
 const WORDS = [
@@ -51,28 +46,11 @@ const modules: ActivityModule[] = Array.from({ length: ITEMS }, (_, i) => {
     { length: 1 + Math.floor(random() * 4) },
     () => WORDS[Math.floor(random() * WORDS.length)],
   );
-  const config: ActivityConfig = {
-    kind: 'webPage',
+  const config = webPageActivity({
     route: `/website_${i}`,
     title: `Activity ${i}`,
-    icon: {
-      codePoint: 0xe88a,
-      fontFamily: 'MaterialIcons',
-      fontPackage: null,
-      matchTextDirection: false,
-    },
-    searchMode: 'none',
     searchTags: tags,
-    navigation: 'backButton',
-    actions: [],
-    theme: null,
-    backgroundImage: null,
-    source: 'https://example.test/',
-    isLocalPage: false,
-    openWebLinksExternally: false,
-    isEnabled: true,
-    fitToWidth: false,
-  };
+  });
   return { config, cards: {} };
 });
 const searchTimes: number[] = [];
@@ -93,7 +71,7 @@ const large = await makeTestConfig((data) => {
   const refs = [...dashboard.items];
   dashboard.items = Array.from({ length: ITEMS }, (_, i) => refs[i % refs.length]);
 });
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await launchChromium();
 
 function paintProbe() {
   const w = window as unknown as { __gridPaint: number | null };
@@ -113,15 +91,7 @@ async function measure(dir: string) {
   let items = 0;
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        serviceWorkers: 'block',
-        viewport: { width: 412, height: 915 },
-      });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(paintProbe);
-      await page.goto(server.url);
+      const { context, page } = await openThrottled(browser, server.url, 4, paintProbe);
       await page.waitForFunction(
         () => (window as unknown as { __gridPaint: number | null }).__gridPaint !== null,
       );

@@ -8,19 +8,13 @@
  * - how many list rows are in the page with 5,000 episodes.
  */
 import { performance } from 'node:perf_hooks';
-import { chromium } from '@playwright/test';
 import { SaxesParser } from 'saxes';
 import { makeFeed, startFeedHost } from '../e2e/podcast/feed-host.ts';
 import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
 import { Podcast } from '../src/podcast_activity/podcast.ts';
 import { parseXml } from '../src/podcast_activity/xml.ts';
-import { findChromium } from '../tools/chromium.ts';
 import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
 function timeIt(runs: number, work: () => void): number {
   work(); // warm-up
@@ -63,11 +57,11 @@ const configDir = await makeTestConfig((data) => {
 });
 const route = routesOf(await readTestConfig(configDir)).podcasts[0];
 const server = await serveStatic(await buildTestApp(configDir));
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await launchChromium();
 
 async function openFeed(items: number, slowdown: number) {
   host.serve('/feed.xml', { body: makeFeed({ items, audioBase: host.origin }) });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __longTasks: number[] };
@@ -77,8 +71,7 @@ async function openFeed(items: number, slowdown: number) {
     }).observe({ type: 'longtask', buffered: false });
   });
   await page.goto(server.url, { waitUntil: 'networkidle' });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await throttleCpu(page, slowdown);
   const start = Date.now();
   await page.evaluate((r) => {
     const w = window as unknown as {

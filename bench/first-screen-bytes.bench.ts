@@ -6,22 +6,18 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../tools/chromium.ts';
 import { serveStatic } from '../tools/static-server.ts';
 import { buildApp, REPO_ROOT } from '../tools/vite-build.ts';
+import { launchChromium, PHONE_VIEWPORT } from './support.ts';
 
 const configDir = process.env.BENCH_CONFIG_DIR ?? path.join(REPO_ROOT, 'config');
 const outDir = await mkdtemp(path.join(REPO_ROOT, 'build', 'bench-'));
 try {
   await buildApp({ configDir, outDir, logLevel: 'error' });
   const server = await serveStatic(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const pending: Promise<{ url: string; gzip: number }>[] = [];
     page.on('response', (res) => {

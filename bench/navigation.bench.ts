@@ -7,18 +7,13 @@
  * "Painted" is the second animation frame after the page's layer has content: the first
  * callback runs before that frame's paint, the second after it.
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildTestApp, DEMO_CONFIG_DIR, serveStatic } from '../e2e/support/app.ts';
-import { findChromium } from '../tools/chromium.ts';
 import { readTestConfig } from '../tools/test-config.ts';
+import { launchChromium, median, openThrottled } from './support.ts';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Installed before the app's scripts: records when a route layer with content first paints. */
 function paintProbe() {
@@ -63,20 +58,12 @@ const titles = new Map(
 );
 const out = await buildTestApp(DEMO_CONFIG_DIR);
 const server = await serveStatic(out);
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+const browser = await launchChromium();
 const firstScreen: number[] = [];
 const tapToPage: number[] = [];
 try {
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(paintProbe);
-    await page.goto(server.url);
+    const { context, page } = await openThrottled(browser, server.url, CPU_SLOWDOWN, paintProbe);
     firstScreen.push(await paintOf(page, data.homeRoute));
 
     // the first tile of a web page that is on screen

@@ -5,11 +5,11 @@
  * Times are taken in the browser: the tap's time by a capturing click listener, the paint's
  * from the frame document's paint timing, both on the same clock (time origin + now).
  */
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { WebPageConfig } from '../src/app/config-model.ts';
-import { findChromium } from '../tools/chromium.ts';
 import { readTestConfig } from '../tools/test-config.ts';
 import { html, startWebApp } from '../e2e/web/web-fixtures.ts';
+import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
 const RUNS = 9;
 const body = (title: string, link: string) =>
@@ -25,12 +25,7 @@ const app = await startWebApp({
     'page2.html': body('Second page', 'index.html'),
   }),
 });
-const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
+const browser = await launchChromium();
 
 /** Waits for the top frame to show `file` painted; answers paint time minus tap time. */
 async function paintedAfterTap(page: Page, file: string, tapIn: 'app' | 'frame'): Promise<number> {
@@ -57,7 +52,7 @@ try {
   const custom = data.modules.find((m) => m.config.route === app.routes.customPages[0])!;
   const tile = (custom.cards[app.routes.dashboard] as { card?: { title: string } } | undefined)
     ?.card?.title;
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   // one visit first, so the service worker has the app and its pages
   const warm = await context.newPage();
   await warm.goto(app.url);
@@ -70,10 +65,9 @@ try {
   const inner: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await page.goto(app.url);
     await page.getByRole('region', { name: 'Dashboard page' }).waitFor();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const cdp = await throttleCpu(page, 4);
     await page.evaluate(() => {
       window.addEventListener(
         'click',

@@ -331,10 +331,7 @@ function image(name: string): Buffer | null {
 // Envelopes
 
 /** Splits a Sentry envelope: header line, then item header + payload pairs. */
-export function parseEnvelope(body: Buffer): {
-  header: Record<string, unknown>;
-  items: EnvelopeItem[];
-} {
+export function parseEnvelope(body: Buffer): Pick<Envelope, 'header' | 'items'> {
   let pos = 0;
   const line = () => {
     let end = body.indexOf(0x0a, pos);
@@ -352,7 +349,8 @@ export function parseEnvelope(body: Buffer): {
     let raw: string;
     if (typeof itemHeader.length === 'number') {
       raw = body.subarray(pos, pos + itemHeader.length).toString('utf8');
-      pos += itemHeader.length + 1;
+      pos += itemHeader.length;
+      if (body[pos] === 0x0a) pos++;
     } else {
       raw = line();
     }

@@ -7,7 +7,7 @@
  */
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -96,6 +96,17 @@ export async function serveStatic(
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });
+  return listenLocal(server, opts);
+}
+
+/**
+ * Starts `server` on `host` (127.0.0.1) and `port` (0: a free one). Its `close()` also drops
+ * kept-alive connections.
+ */
+export async function listenLocal(
+  server: Server,
+  opts: { port?: number; host?: string } = {},
+): Promise<StaticServer> {
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => resolve());

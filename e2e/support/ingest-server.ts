@@ -11,17 +11,10 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { parseEnvelope } from '../../tools/content-server';
 
-export interface EnvelopeItem {
-  readonly header: Record<string, unknown>;
-  /** Parsed JSON when the payload is JSON, else the raw text. */
-  readonly payload: unknown;
-}
-
-export interface Envelope {
-  readonly header: Record<string, unknown>;
-  readonly items: readonly EnvelopeItem[];
-}
+/** An envelope split into its header and items. */
+export type Envelope = ReturnType<typeof parseEnvelope>;
 
 /** The fields of an error event that tests read. */
 export interface IngestedEvent {
@@ -45,42 +38,6 @@ export interface IngestServer {
   events(): IngestedEvent[];
   waitForEvents(count: number, timeoutMs?: number): Promise<IngestedEvent[]>;
   close(): Promise<void>;
-}
-
-/** Splits an envelope: header line, then per item a header line and its payload. */
-export function parseEnvelope(body: Buffer): Envelope {
-  let pos = 0;
-  const line = (): Buffer => {
-    const end = body.indexOf(0x0a, pos);
-    const stop = end === -1 ? body.length : end;
-    const out = body.subarray(pos, stop);
-    pos = stop + 1;
-    return out;
-  };
-  const header = JSON.parse(line().toString('utf8')) as Record<string, unknown>;
-  const items: EnvelopeItem[] = [];
-  while (pos < body.length) {
-    const headerLine = line().toString('utf8').trim();
-    if (headerLine === '') continue;
-    const itemHeader = JSON.parse(headerLine) as Record<string, unknown>;
-    let raw: Buffer;
-    if (typeof itemHeader.length === 'number') {
-      raw = body.subarray(pos, pos + itemHeader.length);
-      pos += itemHeader.length;
-      if (body[pos] === 0x0a) pos++;
-    } else {
-      raw = line();
-    }
-    const text = raw.toString('utf8');
-    let payload: unknown = text;
-    try {
-      payload = JSON.parse(text);
-    } catch {
-      // attachments and other non-JSON payloads stay text
-    }
-    items.push({ header: itemHeader, payload });
-  }
-  return { header, items };
 }
 
 const CORS = {

@@ -13,8 +13,7 @@
  */
 import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { buildTestApp } from '../support/app';
@@ -24,7 +23,7 @@ import {
   routesOf,
   type ConfigDraft,
 } from '../../tools/test-config';
-import { mimeType } from '../../tools/static-server';
+import { listenLocal, mimeType } from '../../tools/static-server';
 
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
@@ -37,22 +36,13 @@ export interface TestServer {
 
 export async function listen(handler: Handler): Promise<TestServer> {
   const hits = new Map<string, number>();
-  const server: Server = createServer((req, res) => {
+  const server = createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     hits.set(p, (hits.get(p) ?? 0) + 1);
     void Promise.resolve(handler(req, res)).catch(() => res.destroy());
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    hits,
-    close: () =>
-      new Promise<void>((r) => {
-        server.close(() => r());
-        server.closeAllConnections();
-      }),
-  };
+  const { url, close } = await listenLocal(server);
+  return { url, hits, close };
 }
 
 /** An address where nothing listens. */

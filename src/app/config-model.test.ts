@@ -6,29 +6,15 @@ import {
   type PageActionSpec,
   type WebPageConfig,
 } from './config-model';
+import { webPageActivity } from './test-activities';
 
-const page: WebPageConfig = {
-  kind: 'webPage',
+const page = webPageActivity({
   route: '/website_1650000000_0123456789',
-  icon: {
-    codePoint: 0xf0ac,
-    fontFamily: 'FontAwesome5_Solid',
-    fontPackage: 'font_awesome5',
-    matchTextDirection: false,
-  },
   title: 'Weather',
-  searchMode: 'none',
-  searchTags: [],
-  navigation: 'backButton',
-  actions: [],
-  theme: null,
-  backgroundImage: null,
   source: 'http://127.0.0.1:8790/sites/1/',
-  isLocalPage: false,
-  openWebLinksExternally: false,
   isEnabled: false,
   fitToWidth: true,
-};
+});
 const refresh: PageActionSpec = { label: 'Refresh', icon: page.icon, url: 'https://example.org/' };
 
 describe('copyWith', () => {

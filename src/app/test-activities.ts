@@ -1,4 +1,4 @@
-/** Small activity records for unit tests. */
+/** Small activity records for unit tests and benches. */
 import type { PodcastConfig, WebPageConfig } from './config-model';
 
 const glyph = {
@@ -16,22 +16,41 @@ const common = {
   theme: null,
   backgroundImage: null,
 } as const;
-export const website: WebPageConfig = {
-  ...common,
-  kind: 'webPage',
+
+/** A web page activity on `route` (titled with its route unless `fields` says otherwise). */
+export function webPageActivity(
+  fields: Partial<WebPageConfig> & Pick<WebPageConfig, 'route'>,
+): WebPageConfig {
+  return {
+    ...common,
+    kind: 'webPage',
+    title: fields.route,
+    source: 'https://example.org/',
+    isLocalPage: false,
+    openWebLinksExternally: false,
+    isEnabled: true,
+    fitToWidth: false,
+    ...fields,
+  };
+}
+
+/** A podcast activity on `route` (titled with its route unless `fields` says otherwise). */
+export function podcastActivity(
+  fields: Partial<PodcastConfig> & Pick<PodcastConfig, 'route'>,
+): PodcastConfig {
+  return {
+    ...common,
+    kind: 'podcast',
+    title: fields.route,
+    feedUrl: 'https://example.org/feed.xml',
+    playOnOpen: false,
+    ...fields,
+  };
+}
+
+export const website = webPageActivity({
   route: '/website_1600000001_bbbbbbbbbb',
   title: 'Site',
-  source: 'https://example.org/',
-  isLocalPage: false,
-  openWebLinksExternally: false,
-  isEnabled: true,
   fitToWidth: true,
-};
-export const podcast: PodcastConfig = {
-  ...common,
-  kind: 'podcast',
-  route: '/podcast_1600000002_cccccccccc',
-  title: 'Pod',
-  feedUrl: 'https://example.org/feed.xml',
-  playOnOpen: false,
-};
+});
+export const podcast = podcastActivity({ route: '/podcast_1600000002_cccccccccc', title: 'Pod' });

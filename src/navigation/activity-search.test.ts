@@ -1,33 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityConfig, ActivityModule } from '../app/config-model';
+import { webPageActivity } from '../app/test-activities';
 import { ActivitySearch, resultTitle, type SearchRepository } from './activity-search';
 import { ActivitySearchRepository, createOnSearch } from './activity-search-repository';
 import { SearchBarState } from './search-bar-state';
 
 function module(route: string, searchTags: string[]): ActivityModule {
-  const config = {
-    kind: 'webPage',
-    route,
-    title: route,
-    icon: {
-      codePoint: 0xf05a,
-      fontFamily: 'FontAwesome5',
-      fontPackage: null,
-      matchTextDirection: false,
-    },
-    searchMode: 'none',
-    searchTags,
-    navigation: 'backButton',
-    actions: [],
-    theme: null,
-    backgroundImage: null,
-    source: 'https://example.test/',
-    isLocalPage: false,
-    openWebLinksExternally: false,
-    isEnabled: true,
-    fitToWidth: false,
-  } satisfies ActivityConfig;
-  return { config, cards: {} };
+  return { config: webPageActivity({ route, searchTags }), cards: {} };
 }
 
 const routes = (results: readonly { activity: ActivityConfig }[]) =>

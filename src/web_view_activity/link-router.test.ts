@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppServices, NavigationServiceApi } from '../app/app-services';
-import type { ActivityConfig, AppConfig, WebPageConfig } from '../app/config-model';
+import type { AppConfig, WebPageConfig } from '../app/config-model';
+import { podcastActivity, webPageActivity } from '../app/test-activities';
 import { createDebugLog } from '../platform/debug-log';
 import type { Navigator } from '../platform/navigator';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
@@ -12,46 +13,18 @@ import {
   type ScreenContext,
 } from './link-router';
 
-const glyph = {
-  codePoint: 0xe88a,
-  fontFamily: 'MaterialIcons',
-  fontPackage: null,
-  matchTextDirection: false,
-};
-const base = {
-  icon: glyph,
-  searchMode: 'none',
-  searchTags: [],
-  navigation: 'backButton',
-  actions: [],
-  theme: null,
-  backgroundImage: null,
-} as const;
-
 function webPage(route: string, local: boolean): WebPageConfig {
-  return {
-    ...base,
-    kind: 'webPage',
+  return webPageActivity({
     route,
-    title: route,
     source: local ? `downloaded_assets${route}/index.html` : 'https://example.org/',
     isLocalPage: local,
     openWebLinksExternally: local,
-    isEnabled: true,
-    fitToWidth: false,
-  };
+  });
 }
 
 const custom = webPage('/custompage_1_a', true);
 const site = webPage('/website_2_b', false);
-const podcast: ActivityConfig = {
-  ...base,
-  kind: 'podcast',
-  route: '/podcast_3_c',
-  title: 'Pod',
-  feedUrl: 'https://example.org/feed.xml',
-  playOnOpen: false,
-};
+const podcast = podcastActivity({ route: '/podcast_3_c', title: 'Pod' });
 /** A second entry with the custom page's route: the first in configuration order wins. */
 const customTwin = { ...custom, title: 'twin' };
 const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
