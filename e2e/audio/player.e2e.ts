@@ -18,6 +18,13 @@ test.use({
   },
 });
 
+// Feed markup that would reach past the notes panel if it were rendered as it comes.
+const ODD_NOTES =
+  '<p>Plain words</p><style>[data-testid="player-title"] { display: none }</style>' +
+  '<form action="/left-the-app"><button>Send</button></form>' +
+  '<map name="m"><area shape="default" href="https://example.test/area" alt="Area"></map>' +
+  '<div style="position: fixed; inset: 0; z-index: 9999; background: white">cover</div>';
+
 // One app for the file with two podcasts: A is opened without playOnOpen, B with it.
 let host: AudioHost;
 let appDir: string;
@@ -40,6 +47,7 @@ test.beforeAll(async () => {
         { title: 'Broken', seconds: null },
         { title: 'Works', seconds: 30 },
         { title: 'Broken too', seconds: null },
+        { title: 'Odd notes', seconds: 30, notes: ODD_NOTES },
       ],
     },
   });
@@ -191,6 +199,36 @@ test('the notes seek to their time stamps; the list switches episodes', async ({
   await player.getByTestId('episode-list').getByText('Closing - Test Author').click();
   await expect(player.getByTestId('player-title')).toHaveText('Closing');
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+});
+
+test('notes markup cannot restyle, cover or navigate the app', async ({ page }) => {
+  await start(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { launched: string[] };
+    w.launched = [];
+    addEventListener('tivelux:launch', (e) => {
+      e.preventDefault();
+      w.launched.push((e as CustomEvent<{ url: string }>).detail.url);
+    });
+  });
+  await openPodcast(page, routeB);
+  const player = await openEpisode(page, 'Odd notes');
+  await expect(player.getByTestId('player-title')).toBeVisible();
+  await player.getByRole('button', { name: 'Episode notes and list' }).click();
+  const notes = player.getByTestId('episode-notes');
+  await expect(notes.getByText('Plain words')).toBeVisible();
+
+  // The cover stays inside the notes, so these are clicked from script.
+  await notes.getByRole('button', { name: 'Send' }).dispatchEvent('click');
+  await notes.locator('area').dispatchEvent('click');
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { launched: string[] }).launched))
+    .toEqual(['https://example.test/area']);
+  // Still the app's own document: neither the form nor the area navigated it.
+  expect(await page.evaluate(() => '__tivelux' in window)).toBe(true);
+  // The controls outside the notes still take taps.
+  await player.getByRole('button', { name: 'Pause', exact: true }).click({ timeout: 5000 });
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
 });
 
 test('opening another episode of the playing podcast moves there; without playOnOpen it pauses', async ({

@@ -35,4 +35,19 @@ describe('time stamps in episode notes', () => {
     expect(doc.querySelector('script')).toBeNull();
     expect(doc.querySelector('[onclick]')).toBeNull();
   });
+
+  it('drops what would reach past the notes: style sheets, forms, media playing by itself', () => {
+    const doc = new DOMParser().parseFromString(
+      notesHtml(
+        '<p>a</p><style>body { display: none }</style><form action="/elsewhere"><button>Send</button></form>' +
+          '<audio autoplay controls src="http://x.test/a.mp3"></audio><video autoplay src="v.mp4"></video>',
+      ),
+      'text/html',
+    );
+    expect(doc.querySelector('style')).toBeNull();
+    expect(doc.querySelector('form')).toBeNull();
+    expect(doc.body.textContent).toBe('aSend');
+    expect(doc.querySelectorAll('audio[controls], video').length).toBe(2);
+    expect(doc.querySelector('[autoplay]')).toBeNull();
+  });
 });

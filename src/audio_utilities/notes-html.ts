@@ -20,7 +20,14 @@ export function linkTimeStamps(text: string): string {
   );
 }
 
-/** The notes of an episode as safe HTML, time stamps linked. */
+/**
+ * The notes of an episode as safe HTML, time stamps linked. Style sheets would restyle the
+ * whole app and forms would navigate it away, so neither survives; embedded media must not
+ * start sounding over the episode on its own.
+ */
 export function notesHtml(text: string): string {
-  return DOMPurify.sanitize(linkTimeStamps(text));
+  return DOMPurify.sanitize(linkTimeStamps(text), {
+    FORBID_TAGS: ['style', 'form'],
+    FORBID_ATTR: ['autoplay'],
+  });
 }

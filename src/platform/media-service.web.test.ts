@@ -25,8 +25,12 @@ class RecordingSession {
   }
 }
 
+// As browsers do, an artwork address that cannot be resolved makes the constructor throw.
 (globalThis as { MediaMetadata?: unknown }).MediaMetadata = class {
-  constructor(init: object) {
+  constructor(init: { artwork?: { src: string }[] }) {
+    for (const { src } of init.artwork ?? []) {
+      if (!URL.canParse(src, 'http://app.test/')) throw new TypeError(`'${src}' is no valid URL`);
+    }
     Object.assign(this, init);
   }
 };
@@ -73,6 +77,32 @@ describe('WebMediaService', () => {
     expect(session.playbackState).toBe('playing');
     await handler.customAction('updateTrackDuration', { duration: '60000' });
     expect(session.positions.at(-1)).toEqual({ duration: 60, playbackRate: 1, position: 0 });
+  });
+
+  it('shows an item whose artwork address is broken, without the artwork', async () => {
+    const session = new RecordingSession();
+    const service = new WebMediaService(session as unknown as MediaSession);
+    const env = {
+      createPlayer: () => new MemoryAudioPlayer(() => 60_000),
+      debugLog: createDebugLog(),
+      lifecycle: { observe: () => () => {} },
+    };
+    const queue = [
+      { ...item('a'), artUri: 'http://[broken' },
+      { ...item('b'), artUri: 'images/b.png' },
+    ];
+    const handler = await service.init(
+      mediaServiceSettings('com.example'),
+      () => new PodcastAudioHandler(new AudioOwnerCubit(), 0, queue, env),
+    );
+    await handler.loaded;
+    await handler.play();
+    await flush();
+    expect(session.metadata).toMatchObject({ title: 'A', artwork: [] });
+    expect(session.playbackState).toBe('playing');
+    await handler.skipToNext();
+    await flush();
+    expect(session.metadata).toMatchObject({ title: 'B', artwork: [{ src: 'images/b.png' }] });
   });
 
   it.each([

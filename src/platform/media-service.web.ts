@@ -98,12 +98,17 @@ function showItem(session: MediaSession, item: MediaItem | null) {
     session.metadata = null;
     return;
   }
-  session.metadata = new MediaMetadata({
-    title: item.title,
-    album: item.album ?? '',
-    artist: item.artist ?? '',
-    artwork: item.artUri ? [{ src: item.artUri }] : [],
-  });
+  const text = { title: item.title, album: item.album ?? '', artist: item.artist ?? '' };
+  try {
+    session.metadata = new MediaMetadata({
+      ...text,
+      artwork: item.artUri ? [{ src: item.artUri }] : [],
+    });
+  } catch {
+    // The artwork address comes from the feed; one the browser cannot resolve makes the
+    // constructor throw, and the episode is then shown without its picture.
+    session.metadata = new MediaMetadata({ ...text, artwork: [] });
+  }
 }
 
 function showState(session: MediaSession, state: MediaPlaybackState, item: MediaItem | null) {

@@ -27,7 +27,8 @@ export function EpisodeNotesView({
   const html = useMemo(() => notesHtml(text), [text]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const anchor = (event.target as Element).closest?.('a');
+    // Image-map areas are links too; left alone they would navigate the app itself.
+    const anchor = (event.target as Element).closest?.('a, area');
     if (!anchor) return;
     event.preventDefault();
     const href = anchor.getAttribute('href');
@@ -50,7 +51,12 @@ export function EpisodeNotesView({
         component="div"
         variant="body2"
         onClick={onClick}
-        sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
+        sx={{
+          overflowWrap: 'anywhere',
+          '& img': { maxWidth: '100%', height: 'auto' },
+          // Fixed-position markup stays inside the notes instead of covering the app.
+          contain: 'paint',
+        }}
         dangerouslySetInnerHTML={{ __html: html }}
       />
     </Box>
