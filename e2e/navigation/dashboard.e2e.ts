@@ -123,6 +123,26 @@ test.describe('dashboard grid', () => {
       .toBe(Math.round((0.94 * 600) / 2));
   });
 
+  test('the strip at the start edge that takes the menu drag lets taps through to the tile and the menu button', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await navigationConfig();
+    const data = await readTestConfig(dir);
+    const routes = routesOf(data);
+    const dash = data.modules.find((m) => m.config.kind === 'dashboard')!.config;
+    if (dash.kind !== 'dashboard') throw new Error('no dashboard');
+    await page.goto(await serveApp(dir));
+    await expect(page.locator('[data-grid-item="0"]')).toHaveCount(1);
+    const card = (await boxes(page, '[data-grid-item="0"] [data-tile-card]'))[0];
+    await page.mouse.click(card.x + 4, card.y + card.h / 2);
+    await expect.poll(() => stackNames(page)).toEqual([routes.dashboard, dash.items[0].owner]);
+    await page.goBack();
+    await expect.poll(() => stackNames(page)).toEqual([routes.dashboard]);
+    await page.mouse.click(6, 28);
+    await expect(page.locator('[data-side-menu]')).toBeVisible();
+  });
+
   test('link cards launch their address and the app stays on the dashboard', async ({
     page,
     serveApp,

@@ -142,6 +142,25 @@ test.describe('side menu', () => {
     expect(await list.evaluate((e) => e.scrollTop)).toBe(300);
   });
 
+  test('a drawer page in the generic page frame opens its menu by a drag from the start edge too', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await navigationConfig();
+    const routes = routesOf(await readTestConfig(dir));
+    await page.goto(await serveApp(dir));
+    await openMenu(page);
+    await menu(page).locator(`[data-menu-entry="${routes.customPages[1]}"]`).click();
+    await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
+    await expect(menu(page)).toHaveCount(0);
+    await edgeDrag(page);
+    await expect(menu(page)).toBeVisible();
+    expect(await stackNames(page)).toEqual([routes.dashboard, routes.customPages[1], 'dialog']);
+    await page.goBack();
+    await expect(menu(page)).toBeHidden();
+    expect(await stackNames(page)).toEqual([routes.dashboard, routes.customPages[1]]);
+  });
+
   test('a dashboard without the drawer has no menu, not even by a drag', async ({
     page,
     serveApp,

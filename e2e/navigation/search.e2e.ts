@@ -57,7 +57,13 @@ test.describe('activity search', () => {
 
     await page.keyboard.press('Control+A');
     await page.keyboard.type('qqqqq');
-    await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
+    const none = page.getByText('No matches found', { exact: true });
+    await expect(none).toBeVisible();
+    // centred in the space the results take below the app bar, not just under it
+    const header = (await page.locator('[data-dashboard-header]').boundingBox())!;
+    const text = (await none.boundingBox())!;
+    const below = header.y + header.height;
+    expect(Math.abs(text.y + text.height / 2 - (below + (800 - below) / 2))).toBeLessThanOrEqual(2);
 
     // clearing the text by hand brings the content back; the bar stays open
     await page.keyboard.press('Control+A');
@@ -129,6 +135,42 @@ test.describe('activity search', () => {
     await expect
       .poll(style)
       .toEqual(['rgb(255, 255, 255)', '0.4s, 0s', `${ease}, linear`, 'inset(0px 0px 0px 100%)']);
+  });
+});
+
+test.describe('under a status bar', () => {
+  test.use({ viewport: { width: 400, height: 800 } });
+
+  test('the bar lies just below the status bar, over the toolbar, on both frames', async ({
+    page,
+    serveApp,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, topMax: 24 } });
+    const dir = await navigationConfig();
+    const r = routesOf(await readTestConfig(dir));
+    await page.goto(await serveApp(dir));
+    const expectBarOverToolbar = async (appBar: ReturnType<Page['locator']>) => {
+      const box = (await appBar.boundingBox())!;
+      expect(box.height).toBe(24 + 56);
+      await expect
+        .poll(async () => (await bar(page).last().boundingBox())?.y)
+        .toBe(box.y + box.height - 56);
+    };
+    await openSearch(page);
+    await expectBarOverToolbar(page.locator('[data-dashboard-header] header'));
+    await page.goBack();
+    await page.evaluate(
+      (route) =>
+        void (
+          window as unknown as { __tivelux: { navigator: { pushNamed(n: string): void } } }
+        ).__tivelux.navigator.pushNamed(route),
+      r.customPages[1],
+    );
+    const framed = page.getByRole('region', { name: 'Web view page' });
+    await framed.getByRole('button', { name: 'Search' }).click();
+    await expect(bar(page).last()).toHaveAttribute('data-search-bar', 'open');
+    await expectBarOverToolbar(framed.locator('[data-app-bar]'));
   });
 });
 

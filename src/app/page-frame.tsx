@@ -1,7 +1,15 @@
-import { useCallback, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+} from 'react';
 import AppBar from '@mui/material/AppBar';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
@@ -25,6 +33,26 @@ import {
 import { appBarColor, buildActivityTheme, cssColor, isOpaque, type AppTheme } from './theme';
 
 export const TOOLBAR_HEIGHT = 56;
+
+/**
+ * Props for a side menu's edge strip. The strip lies over the page's start edge to catch the
+ * opening drag. It starts below the toolbar, so the menu button under it stays the button;
+ * further down a plain tap on it is passed on to whatever it covers (a tile, a row), which
+ * would otherwise lose the part of it under the strip.
+ */
+export const EDGE_SWIPE_AREA_PROPS = {
+  style: { top: `calc(${TOOLBAR_HEIGHT}px + env(safe-area-inset-top, 0px))` },
+  onClick(event: ReactMouseEvent<HTMLDivElement>) {
+    const strip = event.currentTarget;
+    const before = strip.style.pointerEvents;
+    strip.style.pointerEvents = 'none';
+    const below = document.elementFromPoint(event.clientX, event.clientY);
+    strip.style.pointerEvents = before;
+    if (!(below instanceof HTMLElement) || strip.contains(below)) return;
+    if (below.matches('input, textarea, [contenteditable="true"]')) below.focus();
+    below.click();
+  },
+};
 
 /** The theme a framed page draws with: the activity's own, or the app theme. */
 export function useActivityTheme(activity: ActivityConfig): AppTheme {
@@ -276,6 +304,20 @@ function FramedPage({
   const search = useSearch(activity);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useDialogRoute(drawerOpen, () => setDrawerOpen(false));
+  const hasDrawer = activity.navigation === 'drawer';
+  // A drag from the start edge opens the menu; the browser must not take it as its own
+  // back-swipe, which would leave the app.
+  useEffect(() => {
+    if (!hasDrawer) return;
+    const root = document.documentElement.style;
+    const body = document.body.style;
+    const before = [root.overscrollBehaviorX, body.overscrollBehaviorX];
+    root.overscrollBehaviorX = 'none';
+    body.overscrollBehaviorX = 'none';
+    return () => {
+      [root.overscrollBehaviorX, body.overscrollBehaviorX] = before;
+    };
+  }, [hasDrawer]);
 
   const look = appBarLook(theme);
   const openSearch = useCallback(() => search.open(), [search]);
@@ -311,10 +353,18 @@ function FramedPage({
           {search.wrap(children)}
         </div>
       </div>
-      {activity.navigation === 'drawer' && (
-        <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+      {hasDrawer && (
+        <SwipeableDrawer
+          open={drawerOpen}
+          onOpen={() => setDrawerOpen(true)}
+          onClose={() => setDrawerOpen(false)}
+          swipeAreaWidth={20}
+          slotProps={{ swipeArea: EDGE_SWIPE_AREA_PROPS }}
+          // The panel is built each time it opens, not kept hidden.
+          ModalProps={{ keepMounted: false }}
+        >
           <SideMenu close={() => setDrawerOpen(false)} />
-        </Drawer>
+        </SwipeableDrawer>
       )}
     </PageRegion>
   );

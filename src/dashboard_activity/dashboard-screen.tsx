@@ -84,7 +84,7 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
         }}
       >
         {/* One pixel more than the screen, so the grid always takes scroll gestures. */}
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div style={{ minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column' }}>
           <div data-dashboard-header="">
             <div style={{ height: 0.01 }} />
             <FrameAppBar
@@ -95,7 +95,15 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
               actions={actions}
             />
           </div>
-          <div style={{ position: 'relative' }}>
+          {/* Below the header the body fills the screen, so the results' texts sit centred. */}
+          <div
+            style={{
+              position: 'relative',
+              flex: '1 0 auto',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
             <div
               inert={results}
               aria-hidden={results || undefined}
@@ -120,7 +128,14 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
               <DashboardGrid items={items} scroller={scroller} />
             </div>
             {results && (
-              <div style={{ animation: `tivelux-fade-in ${FADE}` }}>
+              <div
+                style={{
+                  flex: '1 0 auto',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  animation: `tivelux-fade-in ${FADE}`,
+                }}
+              >
                 <style>{'@keyframes tivelux-fade-in{from{opacity:0}to{opacity:1}}'}</style>
                 {search.results}
               </div>

@@ -178,7 +178,8 @@ export function SearchBarOverlay({
       data-search-bar={open ? 'open' : 'closed'}
       style={{
         position: 'absolute',
-        top: 0,
+        // over the toolbar, below the status bar the app bar leaves room for
+        top: 'env(safe-area-inset-top, 0px)',
         left: 0,
         right: 0,
         height: SEARCH_BAR_HEIGHT,
@@ -259,7 +260,7 @@ export function SearchResultsView({
   return (
     <div
       data-search-results={state.kind}
-      style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+      style={{ minHeight: '100%', flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}
       onPointerDown={(e) => {
         if (!(e.target as Element).closest('[data-search-row]')) bar.state.focus.unfocus();
       }}

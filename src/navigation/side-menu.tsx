@@ -6,6 +6,7 @@ import { useAppServices } from '../app/app-context';
 import { ABOUT_ROUTE, type IconGlyph, type NavigationMenu } from '../app/config-model';
 import { Glyph, materialIcon } from '../app/icon-glyph';
 import { muiTheme, textStyleCss } from '../app/mui-theme';
+import { EDGE_SWIPE_AREA_PROPS } from '../app/page-frame';
 import { useNavigator, type AppNavigator } from '../app/navigator-view';
 import { cssColor } from '../app/theme';
 import { menuTheme, type MenuTheme } from './menu-theme';
@@ -282,6 +283,7 @@ export function useNavigationDrawer(enabled: boolean): { open(): void; drawer: R
         onClose={close}
         disableBackdropTransition
         swipeAreaWidth={20}
+        slotProps={{ swipeArea: EDGE_SWIPE_AREA_PROPS }}
         ModalProps={{ keepMounted: false }}
       >
         <SideMenu close={close} />
