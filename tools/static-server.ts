@@ -80,7 +80,11 @@ export async function serveStatic(
       return;
     }
     let file = await fileAt(root, urlPath);
-    if (!file && spaFallback && !path.extname(urlPath)) file = await fileAt(root, 'index.html');
+    // packaged files are never app routes: a missing one stays a 404, as in the service worker
+    const packaged = /^\/(downloaded_assets|assets|packages|icons)\//.test(urlPath);
+    if (!file && spaFallback && !packaged && !path.extname(urlPath)) {
+      file = await fileAt(root, 'index.html');
+    }
     if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/app';
+import { buildTestApp, expect, serveStatic, test } from '../support/app';
 import {
   html,
   launches,
@@ -23,7 +23,10 @@ function linkPage({ other, routes }: PageContext, own: string) {
     [
       a('sibling', 'page2.html'),
       a('sibling-new-window', 'page2.html', ' target="_blank"'),
+      `<svg width="120" height="24"><a id="svg-new-window" href="page2.html" target="_blank">` +
+        `<text x="0" y="18">svg-new-window</text></a></svg>`,
       a('missing-sibling', 'gone.html'),
+      a('missing-sibling-bare', 'gone'),
       a('first-script', 'first-script.html'),
       a('web', `${other}ok.html`),
       a('web-capitals', `${other.replace('http://', 'HTTP://')}ok.html`),
@@ -36,6 +39,8 @@ function linkPage({ other, routes }: PageContext, own: string) {
       a('sub-page', `tiveluxV3://${custom}/page3.html`),
       a('sub-page-missing', `tiveluxV3://${custom}/nope.html`),
       a('sub-page-slash', `tiveluxV3://${custom}/`),
+      a('sub-page-missing-bare', `tiveluxV3://${custom}/nope`),
+      a('site-sub-page', `tiveluxV3://${routes.websites[1].slice(1)}/nope.html`),
       a('entry-website', `tiveluxV3://${routes.websites[1].slice(1)}`),
       a('entry-podcast', `tiveluxv3://${routes.podcasts[0].slice(1)}`),
       a('entry-custom', `tiveluxV3://${custom}`),
@@ -43,6 +48,9 @@ function linkPage({ other, routes }: PageContext, own: string) {
       `<button id="script-tel" onclick="location.href='tel:+15550199'">script</button>`,
       `<button id="open-mailto" onclick="window.open('mailto:open@example.org')">open</button>`,
       `<form action="page2.html"><input name="q" value="harbour"><button id="form">send</button></form>`,
+      `<form id="new-window-form" action="page2.html" target="_blank"><input name="w" value="1"></form>`,
+      `<form action="page2.html"><input name="t" value="2"><button id="form-target" formtarget="_blank">send</button></form>`,
+      `<button id="script-form" onclick="document.getElementById('new-window-form').submit()">submit()</button>`,
       `<p id="own">${own}</p>`,
     ].join('\n'),
   );
@@ -88,8 +96,13 @@ const other = (a: WebApp) => `${a.other.url}ok.html`;
 const cases: [on: 'custom' | 'site', id: string, outcome: Outcome | ((a: WebApp) => Outcome)][] = [
   ['custom', 'sibling', { frame: /custompage_[^/]+\/page2\.html$/ }],
   ['custom', 'sibling-new-window', { frame: /custompage_[^/]+\/page2\.html$/ }],
+  ['custom', 'svg-new-window', { frame: /custompage_[^/]+\/page2\.html$/ }],
   ['custom', 'form', { frame: /custompage_[^/]+\/page2\.html\?q=harbour$/ }],
+  ['custom', 'script-form', { frame: /custompage_[^/]+\/page2\.html\?w=1$/ }],
+  ['custom', 'form-target', { frame: /custompage_[^/]+\/page2\.html\?t=2$/ }],
   ['custom', 'missing-sibling', { frame: ERROR_PAGE }],
+  // a missing file without an extension is no deep link into the app
+  ['custom', 'missing-sibling-bare', { frame: ERROR_PAGE }],
   ['custom', 'web', (a) => ({ launched: other(a) })],
   ['custom', 'web-capitals', (a) => ({ launched: other(a) })],
   ['custom', 'tel', { launched: 'tel:+15550100' }],
@@ -103,6 +116,9 @@ const cases: [on: 'custom' | 'site', id: string, outcome: Outcome | ((a: WebApp)
   ['custom', 'sub-page', { pushed: /custompage_[^/]+\/page3\.html$/ }],
   ['custom', 'sub-page-missing', { pushed: ERROR_PAGE }],
   ['custom', 'sub-page-slash', { pushed: ERROR_PAGE }],
+  ['custom', 'sub-page-missing-bare', { pushed: ERROR_PAGE }],
+  // a website's further page is no packaged page: the error page, on a website's screen
+  ['custom', 'site-sub-page', { pushed: ERROR_PAGE }],
   ['custom', 'entry-website', { route: (a) => a.routes.websites[1] }],
   ['custom', 'entry-podcast', { route: (a) => a.routes.podcasts[0] }],
   ['custom', 'entry-custom', { route: (a) => a.routes.customPages[0] }],
@@ -178,4 +194,19 @@ test('a navigation from a page’s first inline script is routed', async ({ page
     .poll(() => launches(page))
     .toEqual([{ url: 'tel:+15550111', mode: 'externalApplication' }]);
   await expect.poll(() => shownUrl(page)).toMatch(/first-script\.html$/);
+});
+
+test('on the app’s own server, a missing sub-page without an extension pushes the error page', async ({
+  page,
+}) => {
+  const server = await serveStatic(await buildTestApp(app.configDir));
+  try {
+    await openRoute(page, server.url, app.routes.customPages[0]);
+    const frame = page.frameLocator('[data-web-view] iframe');
+    await frame.locator('#sub-page-missing-bare').click();
+    await expect.poll(() => stackNames(page)).toHaveLength(3);
+    await expect.poll(() => shownUrl(page)).toMatch(ERROR_PAGE);
+  } finally {
+    await server.close();
+  }
 });

@@ -80,7 +80,8 @@ async function serveFile(root: string, urlPath: string, res: ServerResponse) {
     });
     createReadStream(file).pipe(res);
   } catch {
-    if (!path.extname(urlPath)) return serveFile(root, '/index.html', res);
+    const packaged = /^\/(downloaded_assets|assets|packages|icons)\//.test(urlPath);
+    if (!packaged && !path.extname(urlPath)) return serveFile(root, '/index.html', res);
     send(res, 404, 'Not found', 'text/plain');
   }
 }

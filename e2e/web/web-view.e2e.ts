@@ -44,6 +44,7 @@ test.beforeAll(async () => {
         '<p id="own">custom index</p><a id="sibling" href="page2.html">2</a>' +
           '<a id="missing" href="gone.html">gone</a>' +
           '<a id="redirect" href="redirect.html">redirect</a>' +
+          `<button id="push-state" onclick="history.pushState(null, '', 'page2.html')">push</button>` +
           '<div style="height:3000px"></div>',
       ),
       'page2.html': html('<p id="own">custom page 2</p><a id="next" href="page3.html">3</a>'),
@@ -51,7 +52,17 @@ test.beforeAll(async () => {
       'redirect.html': html('<script>location.href = "page3.html";</script>'),
     }),
     sitePages: () => ({
-      'index.html': html('<p id="own">site index</p><a id="narrow" href="narrow.html">n</a>'),
+      'index.html': html(
+        '<p id="own">site index</p><a id="narrow" href="narrow.html">n</a>' +
+          '<a id="download" href="report.zip">zip</a>',
+      ),
+      'report.zip': (_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/zip',
+          'Content-Disposition': 'attachment; filename="report.zip"',
+        });
+        res.end('PK');
+      },
       'narrow.html': html(
         '<p id="own">narrow</p>',
         '<meta name="viewport" content="width=device-width, initial-scale=1">',
@@ -147,6 +158,20 @@ test('on a site of another origin, back walks through the site’s own pages, th
   await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
 });
 
+test('back after the page pushed a history entry returns to the page it left', async ({ page }) => {
+  await openRoute(page, app.url, app.routes.customPages[0]);
+  const own = frameOf(page).locator('#own');
+  await expect(own).toHaveText('custom index');
+  await frameOf(page).locator('#push-state').click();
+  await expect.poll(() => shownUrl(page)).toMatch(/\/page2\.html$/);
+  await page.goBack();
+  await expect.poll(() => shownUrl(page)).toMatch(/\/index\.html$/);
+  await expect(own).toHaveText('custom index');
+  expect(await stackNames(page)).toEqual([app.routes.dashboard, app.routes.customPages[0]]);
+  await page.goBack();
+  await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
+});
+
 test('a page that moves on while it loads is replaced, so back skips it', async ({ page }) => {
   await openRoute(page, app.url, app.routes.customPages[0]);
   const own = frameOf(page).locator('#own');
@@ -214,6 +239,19 @@ test('the Refresh button is a spinner while a website loads, and only on website
   await expect(frameOf(page).locator('#own')).toHaveText('custom index');
   await expect(refresh).toHaveCount(0);
   await expect(spinner).toHaveCount(0);
+});
+
+test('a download link on a website does nothing, and the spinner ends', async ({ page }) => {
+  await openRoute(page, app.url, app.routes.websites[0]);
+  const own = frameOf(page).locator('#own');
+  await expect(own).toHaveText('site index');
+  await frameOf(page).locator('#download').click();
+  await expect.poll(() => app.server.hits.get('/site/report.zip') ?? 0).toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(own).toHaveText('site index');
+  // the download left no entry in the page's history
+  await page.goBack();
+  await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
 });
 
 /** Drags the mouse down by `distance` from `y` at the frame area's horizontal middle. */

@@ -73,6 +73,17 @@ export function frameAllowList(settings: WebViewSettings): string {
 
 const withoutHash = (url: string) => url.split('#')[0];
 
+/** A form sent to another window would escape the view (and the router): it is sent here. */
+function keepInView(form: HTMLFormElement, submitter: HTMLButtonElement | null) {
+  const elsewhere = (target: string | null) => !!target && target.toLowerCase() !== '_self';
+  // the button's own target wins over the form's
+  if (elsewhere(submitter?.getAttribute('formtarget') ?? null)) {
+    submitter!.setAttribute('formtarget', '_self');
+  }
+  const base = form.ownerDocument.querySelector('base[target]')?.getAttribute('target');
+  if (elsewhere(form.getAttribute('target') || base || null)) form.target = '_self';
+}
+
 /**
  * The browser's session history, shared with the app's navigator. Pages of other origins add
  * entries to it that nobody can veto; the views notice them by its growing length.
@@ -83,7 +94,16 @@ interface SessionHistory {
   length: number;
 }
 
-type Probe = { ok: true } | { ok: false; code: number; message: string };
+/** A download is an answer the view would not show (the sandbox blocks it): nothing happens. */
+type Probe = { ok: true; download?: boolean } | { ok: false; code: number; message: string };
+
+const DOWNLOAD_TYPES = new Set(['application/octet-stream']);
+
+function isDownload(response: Response): boolean {
+  const disposition = response.headers.get('content-disposition') ?? '';
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  return /^\s*attachment/i.test(disposition) || DOWNLOAD_TYPES.has(type);
+}
 
 export interface IframeWebViewOptions {
   readonly window: Window;
@@ -300,11 +320,13 @@ class IframeWebView {
   private async load(url: string, history: 'push' | 'replace' | 'none') {
     if (this.disposed) return;
     const real = this.resolve(url);
+    const before = { entries: this.entries, index: this.index };
     if (history === 'push') {
       this.entries = this.entries.slice(0, this.index + 1);
       this.entries.push(real);
       this.index++;
     } else if (history === 'replace' && this.index >= 0) {
+      this.entries = [...this.entries];
       this.entries[this.index] = real;
     }
     const token = ++this.loadToken;
@@ -313,6 +335,15 @@ class IframeWebView {
     if (token !== this.loadToken) return;
     if (!probe.ok) {
       this.options.events.onLoadError?.(this.report(real), probe.code, probe.message);
+      return;
+    }
+    if (probe.download) {
+      // the page stays, and so does its entry
+      if (history !== 'none') {
+        this.entries = before.entries;
+        this.index = before.index;
+      }
+      this.loaded();
       return;
     }
     this.navigateFrame(real);
@@ -371,6 +402,7 @@ class IframeWebView {
         if (this.isAsset(url) && missing) {
           return { ok: false, code: -6, message: 'net::ERR_FILE_NOT_FOUND' };
         }
+        if (response.ok && isDownload(response)) return { ok: true, download: true };
       } else {
         await fetch(url, {
           mode: 'no-cors',
@@ -452,6 +484,13 @@ class IframeWebView {
     fw.addEventListener('click', onLinkClick, true);
     fw.addEventListener('auxclick', onLinkClick, true);
     fw.addEventListener('submit', (e) => this.onSubmit(e as SubmitEvent), true);
+    // a script's submit() fires no submit event: it is kept in the view the same way
+    const forms = (fw as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement;
+    const submit = forms.prototype.submit;
+    forms.prototype.submit = function (this: HTMLFormElement) {
+      keepInView(this, null);
+      submit.call(this);
+    };
     fw.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') {
         this.pageNavigation(new URL(String(url), fw.location.href).href, 'push');
@@ -461,7 +500,10 @@ class IframeWebView {
     const history = fw.history;
     const replaceState = history.replaceState.bind(history);
     history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+      // the replace reports the new address as the current entry's: the entry keeps its own
+      const left = this.entries[this.index];
       replaceState(data, unused, url);
+      if (this.index >= 0) this.entries[this.index] = left;
       this.entries = this.entries.slice(0, this.index + 1);
       this.entries.push(fw.location.href);
       this.index++;
@@ -534,25 +576,32 @@ class IframeWebView {
 
   private onLinkClick(e: MouseEvent, doc: Document) {
     if (e.defaultPrevented || (e.type === 'auxclick' && e.button !== 1)) return;
-    const target = e.target as Element | null;
-    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    // read as attributes: an SVG link's href and target are no strings
+    const link = e
+      .composedPath()
+      .find((n): n is Element => (n as Element).matches?.('a[href], area[href]') ?? false);
     if (!link) return;
     const frameTarget =
-      link.target || doc.querySelector('base[target]')?.getAttribute('target') || '';
+      link.getAttribute('target') ||
+      doc.querySelector('base[target]')?.getAttribute('target') ||
+      '';
     const elsewhere = frameTarget !== '' && frameTarget.toLowerCase() !== '_self';
     const modified = e.type === 'auxclick' || e.ctrlKey || e.metaKey || e.shiftKey;
     if (!elsewhere && !modified) return;
     // a new window (or the app's own page) would escape the view: load it here instead
     e.preventDefault();
-    if (link.href.toLowerCase().startsWith('javascript:')) return;
-    this.pageNavigation(link.href, 'push');
+    let href: string;
+    try {
+      href = new URL(link.getAttribute('href') ?? '', doc.baseURI).href;
+    } catch {
+      return;
+    }
+    if (href.toLowerCase().startsWith('javascript:')) return;
+    this.pageNavigation(href, 'push');
   }
 
   private onSubmit(e: SubmitEvent) {
-    const form = e.target as HTMLFormElement;
-    const submitter = e.submitter as HTMLButtonElement | null;
-    const target = submitter?.getAttribute('formtarget') ?? form.target;
-    if (target && target.toLowerCase() !== '_self') form.target = '_self';
+    keepInView(e.target as HTMLFormElement, e.submitter as HTMLButtonElement | null);
   }
 
   // ---- layout ----

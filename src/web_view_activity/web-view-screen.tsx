@@ -10,7 +10,7 @@ import { PageFrame, useActivityTheme } from '../app/page-frame';
 import { cssColor, type AppTheme } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
 import type { WebViewSettings } from '../platform/web-view';
-import { routeLink, startExternal, type ScreenContext } from './link-router';
+import { ERROR_PAGE_ASSET, routeLink, startExternal, type ScreenContext } from './link-router';
 import { WebPageModel } from './web-page-model';
 
 /** Spinner of the Refresh button: 20 by 20, stroke 4, inside 8 of free space. */
@@ -120,9 +120,11 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
     };
     let controller: Parameters<WebPageModel['attach']>[0] | null = null;
     const view = services.platform.webView.create(element, {
-      initial: activity.isLocalPage
-        ? { kind: 'asset', path: activity.source }
-        : { kind: 'url', url: activity.source },
+      // the error page is packaged, also when it stands in for a website's further page
+      initial:
+        activity.isLocalPage || activity.source === ERROR_PAGE_ASSET
+          ? { kind: 'asset', path: activity.source }
+          : { kind: 'url', url: activity.source },
       settings,
       pullToRefresh: model.pullToRefresh,
       events: {
