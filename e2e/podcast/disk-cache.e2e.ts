@@ -120,6 +120,24 @@ test('keeps at most 200 entries, dropping the least recently used', async ({ pag
   }
 });
 
+test('a removed entry no longer counts towards the 200', async ({ page }) => {
+  test.setTimeout(90_000);
+  const server = await openApp(page);
+  try {
+    const calls: CacheCall[] = [{ op: 'download', url: host.url('/file'), key: 'kept' }];
+    for (let i = 0; i < 200; i++) {
+      calls.push({ op: 'download', url: host.url('/file'), key: `gone${i}` });
+      calls.push({ op: 'remove', key: `gone${i}` });
+    }
+    calls.push({ op: 'download', url: host.url('/file'), key: 'last' });
+    calls.push({ op: 'has', key: 'kept' }, { op: 'has', key: 'last' });
+    // Two entries are stored, so nothing may be dropped.
+    expect((await run(page, calls)).slice(-2)).toEqual([true, true]);
+  } finally {
+    await server.close();
+  }
+});
+
 test('drops entries unused for 30 days', async ({ page }) => {
   const server = await openApp(page);
   const day = 24 * 60 * 60 * 1000;

@@ -79,6 +79,61 @@ test('online: header, episodes with plain summaries and dates', async ({ page })
   }
 });
 
+test('a row with long texts keeps whole lines, its title lines and its date', async ({ page }) => {
+  const words = 'Harbour news and weather for the coming week '.repeat(12);
+  const item = (title: string, n: number) =>
+    `<item><title>${title}</title><description>${words}</description>` +
+    `<pubDate>Sun, 05 Sep 2021 10:00:00 +0000</pubDate>` +
+    `<enclosure url="${host.origin}/audio/ep${n}.wav"/></item>`;
+  host.serve('/feed.xml', {
+    body: `<rss><channel><title>Show</title>${item(words, 1)}${item('Short', 2)}</channel></rss>`,
+  });
+  const server = await serveStatic(appDir);
+  try {
+    await page.setViewportSize({ width: 390, height: 840 });
+    const region = await openPodcast(page, server.url, false);
+    for (const [name, titleLines] of [
+      [words, 2],
+      ['Short', 1],
+    ] as const) {
+      const row = region.getByRole('button', { name, exact: true });
+      await expect(row).toBeVisible();
+      const box = await row.evaluate((card) => {
+        const title = card.querySelector('[data-testid="episode-title"]')!;
+        const column = title.parentElement!.getBoundingClientRect();
+        const part = (id: string) => {
+          const el = card.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+          const r = el.getBoundingClientRect();
+          const clip = el.parentElement!.getBoundingClientRect();
+          return {
+            lines: r.height / parseFloat(getComputedStyle(el).lineHeight),
+            inside: r.top >= column.top - 0.5 && r.bottom <= column.bottom + 0.5,
+            visible: Math.min(r.bottom, clip.bottom) - r.top >= r.height - 0.5,
+          };
+        };
+        return {
+          title: part('episode-title'),
+          summary: part('episode-summary'),
+          date: part('episode-date'),
+        };
+      });
+      expect(box.title).toEqual({
+        lines: expect.closeTo(titleLines, 1),
+        inside: true,
+        visible: true,
+      });
+      expect(box.date).toEqual({ lines: expect.closeTo(1, 1), inside: true, visible: true });
+      // The summary shows whole lines only, at least one and at most four.
+      expect(box.summary).toMatchObject({ inside: true, visible: true });
+      expect(Math.abs(box.summary.lines - Math.round(box.summary.lines))).toBeLessThan(0.05);
+      expect(Math.round(box.summary.lines)).toBeGreaterThanOrEqual(1);
+      expect(Math.round(box.summary.lines)).toBeLessThanOrEqual(4);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 test('a feed of 2,000 episodes keeps only the visible rows in the page', async ({ page }) => {
   serveFeed(2000);
   const server = await serveStatic(appDir);

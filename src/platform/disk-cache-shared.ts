@@ -48,11 +48,28 @@ function isHttpAddress(url: string): boolean {
  * browser, an answer the page may not read because the host sends no CORS header. An opaque
  * probe tells them apart: it resolves whenever the host answered at all.
  */
-async function classifyNetworkFailure(url: string, error: unknown, fetchFn: Fetch) {
+async function classifyNetworkFailure(
+  url: string,
+  error: unknown,
+  fetchFn: Fetch,
+  timeoutMs: number,
+) {
+  // The probe has the same clock as the download: a host that dropped the first request and
+  // then never answers the probe has not answered at all.
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    await fetchFn(url, { mode: 'no-cors', method: 'GET', cache: 'no-store' });
+    const probe = await fetchFn(url, {
+      mode: 'no-cors',
+      method: 'GET',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    void probe.body?.cancel().catch(() => {});
   } catch {
     return new HttpError('socket', `No connection to ${url}: ${String(error)}`);
+  } finally {
+    clearTimeout(timer);
   }
   return new HttpError(
     'other',
@@ -110,7 +127,7 @@ export async function downloadInto<T>(
     if (cause instanceof TypeError && answered) {
       return new HttpError('socket', `Connection lost while downloading ${url}: ${String(cause)}`);
     }
-    if (cause instanceof TypeError) return classifyNetworkFailure(url, cause, fetchFn);
+    if (cause instanceof TypeError) return classifyNetworkFailure(url, cause, fetchFn, timeoutMs);
     return new HttpError('other', `Download of ${url} failed: ${String(cause)}`);
   };
 

@@ -1,4 +1,5 @@
 import { CacheExpiration } from 'workbox-expiration';
+import { CacheTimestampsModel } from 'workbox-expiration/models/CacheTimestampsModel.js';
 import type { CachedFile, DiskCache } from './disk-cache';
 import {
   DISK_CACHE_NAME,
@@ -28,6 +29,9 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
     maxEntries: DISK_CACHE_MAX_ENTRIES,
     maxAgeSeconds: DISK_CACHE_MAX_AGE_SECONDS,
   });
+  // The expiration's own records of use; a removed entry's record is aged here, since the
+  // expiration has no way to forget one entry and would count it towards the limit for ever.
+  const timestamps = new CacheTimestampsModel(DISK_CACHE_NAME);
   const open = () => caches.open(DISK_CACHE_NAME);
   const blobUrls = new Map<string, string>();
 
@@ -111,6 +115,12 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
     async remove(key: string) {
       const entry = diskCacheEntryUrl(key, base);
       await (await open()).delete(entry);
+      try {
+        await timestamps.setTimestamp(entry, 0);
+        await expiration.expireEntries();
+      } catch {
+        // only the book-keeping is left behind; the file itself is gone
+      }
       const blobUrl = blobUrls.get(key);
       if (blobUrl) URL.revokeObjectURL(blobUrl);
       blobUrls.delete(key);

@@ -1,8 +1,9 @@
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
+import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { cssColor } from '../app/theme';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 export const EPISODE_CARD_HEIGHT = 100;
 
@@ -63,6 +64,66 @@ export function EpisodeCard({
         </CardActionArea>
         {trailing}
       </Card>
+    </div>
+  );
+}
+
+/**
+ * Text that takes the room left in the row's column and shows as many whole lines of it as
+ * fit there (at most `maxLines`), the last one ended with an ellipsis. A fixed-height row
+ * cannot always hold every line its texts may have; cutting a line in half, or squeezing the
+ * title and the date, would hide text without saying so.
+ */
+export function FittedLines({
+  maxLines,
+  variant,
+  children,
+  style,
+  testId,
+}: {
+  maxLines: number;
+  variant: TypographyProps['variant'];
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [lines, setLines] = useState(maxLines);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = box?.firstElementChild;
+    if (!box || !(text instanceof HTMLElement)) return;
+    const fit = () => {
+      const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
+      if (!(lineHeight > 0)) return;
+      // A little slack for rounding, so a line that fits to the pixel is kept.
+      const room = Math.floor((box.clientHeight + 0.5) / lineHeight);
+      setLines(Math.max(0, Math.min(maxLines, room)));
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [maxLines]);
+  return (
+    <div ref={boxRef} style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+      <Typography
+        variant={variant}
+        component="div"
+        data-testid={testId}
+        style={{
+          ...style,
+          display: '-webkit-box',
+          WebkitLineClamp: Math.max(1, lines),
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
+          visibility: lines === 0 ? 'hidden' : undefined,
+        }}
+      >
+        {children}
+      </Typography>
     </div>
   );
 }

@@ -34,7 +34,7 @@ import {
   type PodcastPlayerCubit,
 } from '../audio_utilities/podcast-player-cubit';
 import { useCubit } from '../lib/use-cubit';
-import { EPISODE_CARD_HEIGHT, EpisodeCard } from './episode-card';
+import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
 import {
   EpisodeDownloadCubit,
   EpisodeFileRepository,
@@ -295,18 +295,36 @@ const EpisodeRow = memo(function EpisodeRow({
       label={episode.title}
       trailing={<DownloadButton episode={episode} />}
     >
-      <Typography variant="subtitle2" component="div" style={clamp(2)}>
+      {/* The title and the date keep their lines; the summary gets the room between them. */}
+      <Typography
+        variant="subtitle2"
+        component="div"
+        data-testid="episode-title"
+        style={{ ...clamp(2), flex: 'none', lineHeight: 1.3 }}
+      >
         {episode.title}
       </Typography>
-      <Typography variant="body2" component="div" style={{ ...clamp(4), fontSize: 12 }}>
+      <FittedLines
+        maxLines={4}
+        variant="body2"
+        testId="episode-summary"
+        style={{ fontSize: 12, lineHeight: 1.3 }}
+      >
         {episodeSummary(episode)}
-      </Typography>
-      <div style={{ flex: 1, minHeight: 2 }} />
+      </FittedLines>
+      <div style={{ flex: 'none', height: 2 }} />
       {episode.pubDate !== null ? (
         <Typography
           variant="caption"
           component="div"
-          style={{ textAlign: 'end', whiteSpace: 'nowrap', overflow: 'hidden' }}
+          data-testid="episode-date"
+          style={{
+            flex: 'none',
+            lineHeight: 1.3,
+            textAlign: 'end',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
         >
           {episodeDate(episode.pubDate)}
         </Typography>
