@@ -1,5 +1,5 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
-import type { TextRole } from './config-model';
+import type { Color, TextRole } from './config-model';
 import { cssColor, type AppTheme, type TextStyle } from './theme';
 
 declare module '@mui/material/styles' {
@@ -58,6 +58,20 @@ const VARIANTS: Record<TextRole, keyof TypographyVariantsOptions> = {
   labelSmall: 'overline',
 };
 
+/**
+ * A sheet of material in its own colour. Dark themes tint raised material lighter, but only
+ * material in the scheme's surface colour; dialogs and sheets in the background colour stay
+ * as they are.
+ */
+function materialColor(theme: AppTheme, color: Color) {
+  const tinted =
+    theme.applyElevationOverlayColor &&
+    (color & 0xffffff) === (theme.colorScheme.surface & 0xffffff);
+  return tinted
+    ? { backgroundColor: cssColor(color) }
+    : { backgroundColor: cssColor(color), backgroundImage: 'none' };
+}
+
 const cache = new WeakMap<AppTheme, Map<Direction, Theme>>();
 
 /** The MUI theme drawing `theme` (made once per theme and direction). */
@@ -89,22 +103,27 @@ export function muiTheme(theme: AppTheme, direction: Direction): Theme {
       divider: cssColor(theme.dividerColor),
     },
     typography,
-    components: card
-      ? {
-          MuiCard: {
-            styleOverrides: {
-              root: {
-                backgroundColor: cssColor(card.color),
-                borderRadius: card.shape.borderRadius,
-                border:
-                  card.shape.side.style === 'none'
-                    ? 'none'
-                    : `${card.shape.side.width}px solid ${cssColor(card.shape.side.color)}`,
+    components: {
+      // dialogs draw in the dialog colour, drawers and bottom sheets in the canvas colour
+      MuiDialog: { styleOverrides: { paper: materialColor(theme, theme.dialogBackgroundColor) } },
+      MuiDrawer: { styleOverrides: { paper: materialColor(theme, theme.canvasColor) } },
+      ...(card
+        ? {
+            MuiCard: {
+              styleOverrides: {
+                root: {
+                  backgroundColor: cssColor(card.color),
+                  borderRadius: card.shape.borderRadius,
+                  border:
+                    card.shape.side.style === 'none'
+                      ? 'none'
+                      : `${card.shape.side.width}px solid ${cssColor(card.shape.side.color)}`,
+                },
               },
             },
-          },
-        }
-      : {},
+          }
+        : {}),
+    },
   });
   byDirection.set(direction, made);
   return made;

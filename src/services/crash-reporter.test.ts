@@ -93,6 +93,17 @@ describe('SentryCrashReporter against a local ingestion server', () => {
     expect(values).toEqual(['kept 0.1', 'kept 0', 'marker']);
   });
 
+  it('sends a failure that happens again as a report of its own', async () => {
+    const before = ingest.events().length;
+    const fail = () => new Error('tile broken');
+    for (let i = 0; i < 2; i++) void reporter.captureException(fail(), 'tap');
+    await send(new Error('marker'));
+    const values = (await ingest.waitForEvents(before + 3))
+      .slice(before)
+      .map((e) => e.exception?.values?.[0]?.value);
+    expect(values).toEqual(['tile broken', 'tile broken', 'marker']);
+  });
+
   it('reports errors nobody handled as unhandled', async () => {
     const before = ingest.events().length;
     reporter.reportUnhandled(new TypeError('late failure'));

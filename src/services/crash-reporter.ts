@@ -76,7 +76,12 @@ export class SentryCrashReporter implements CrashReporter {
       release: releaseName(config),
       sampleRate: 1,
       beforeSend: tagActivity,
-      integrations: (defaults) => [...defaults, errorSampling(options.random ?? Math.random)],
+      // Without Dedupe: a failure that happens again (a second tap on a broken tile) is a new
+      // report, and sampling is the only thing that leaves events out.
+      integrations: (defaults) => [
+        ...defaults.filter((integration) => integration.name !== 'Dedupe'),
+        errorSampling(options.random ?? Math.random),
+      ],
     });
     try {
       options.appRunner?.();

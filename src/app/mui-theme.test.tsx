@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ColorRoles } from './config-model';
+import { muiTheme } from './mui-theme';
+import { buildAppTheme } from './theme';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const dark: ColorRoles = {
+  brightness: 'dark',
+  primary: 0xfff78477,
+  onPrimary: 0xff000000,
+  primaryContainer: 0xfff6522e,
+  secondary: 0xff35be40,
+  onSecondary: 0xff000000,
+  secondaryContainer: 0xff289431,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  background: 0xff233830,
+  onBackground: 0xffffffff,
+  surface: 0xff161f1d,
+  onSurface: 0xffffffff,
+};
+const theme = muiTheme(buildAppTheme({ colorScheme: dark, textTheme: {}, iconTheme: {} }), 'ltr');
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+});
+
+const surfaces = {
+  dialog: <Dialog open>dialog</Dialog>,
+  'bottom sheet': (
+    <Drawer anchor="bottom" open>
+      sheet
+    </Drawer>
+  ),
+  'popup menu': (
+    <Menu open anchorEl={document.body}>
+      <MenuItem>row</MenuItem>
+    </Menu>
+  ),
+};
+
+function paperOf(name: keyof typeof surfaces): HTMLElement {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  act(() => root.render(<ThemeProvider theme={theme}>{surfaces[name]}</ThemeProvider>));
+  cleanup = () => {
+    act(() => root.unmount());
+    host.remove();
+  };
+  const papers = document.querySelectorAll<HTMLElement>('.MuiPaper-root');
+  return papers[papers.length - 1];
+}
+
+describe('overlay surfaces of a dark theme', () => {
+  // dialogs and sheets take the dialog and canvas colours (the scheme's background), drawn
+  // without the lighter elevation tint, which belongs to surface-coloured material only
+  it.each([
+    ['dialog', 'rgb(35, 56, 48)', 'none'],
+    ['bottom sheet', 'rgb(35, 56, 48)', 'none'],
+    ['popup menu', 'rgb(22, 31, 29)', 'tinted'],
+  ] as const)('%s: %s', (name, color, tint) => {
+    const style = getComputedStyle(paperOf(name));
+    expect(style.backgroundColor).toBe(color);
+    expect(style.backgroundImage === 'none' ? 'none' : 'tinted').toBe(tint);
+  });
+});
