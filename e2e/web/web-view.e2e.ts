@@ -3,12 +3,14 @@ import { expect, test } from '../support/app';
 import {
   deadAddress,
   html,
+  launches,
   openRoute,
   shownFrame,
   shownUrl,
   stackNames,
   startWebApp,
   type WebApp,
+  watchLaunches,
 } from './web-fixtures';
 
 const ERROR_PAGE = /\/assets\/frondel_sys_tivelux_error_page\.html$/;
@@ -180,6 +182,33 @@ test('a page that moves on while it loads is replaced, so back skips it', async 
   await page.goBack();
   await expect(own).toHaveText('custom index');
   expect(await stackNames(page)).toEqual([app.routes.dashboard, app.routes.customPages[0]]);
+});
+
+test('a site of another origin offers "Open in browser" in the overflow', async ({ page }) => {
+  await watchLaunches(page);
+  await openRoute(page, app.url, '/website_1700000004_00000000a4');
+  const own = frameOf(page).locator('#own');
+  await expect(own).toHaveText('A');
+  await frameOf(page).locator('#next').click();
+  await expect(own).toHaveText('B');
+  // Refresh and About stay buttons; the row is the overflow's only one
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await page.getByRole('button', { name: 'Show menu' }).click();
+  const rows = page.getByRole('menuitem');
+  await expect(rows).toHaveText(['Open in browser']);
+  await rows.first().click();
+  // the inner moves of another origin's site are not visible to the app: the address the
+  // view loaded is the one it knows
+  await expect
+    .poll(() => launches(page))
+    .toEqual([{ url: `${app.other.url}a.html`, mode: 'externalApplication' }]);
+});
+
+test('a site of the app’s own origin has no "Open in browser" row', async ({ page }) => {
+  await openRoute(page, app.url, app.routes.websites[0]);
+  await expect(frameOf(page).locator('#own')).toHaveText('site index');
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show menu' })).toHaveCount(0);
 });
 
 test('a missing sibling page shows the error page in the same view; back skips past it', async ({

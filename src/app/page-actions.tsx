@@ -20,6 +20,11 @@ export interface PageAction {
   readonly button: ReactNode;
   readonly menuLabel: string;
   onSelect(): void;
+  /**
+   * Shown only as an overflow row, after the laid-out actions; it does not count towards
+   * the button rule, so the configured actions keep their layout.
+   */
+  readonly menuOnly?: boolean;
 }
 
 /** Row height of the overflow menu, the menu's distance below its button and its inset. */
@@ -164,8 +169,12 @@ export function AppBarActions({
   const anchor = useRef<HTMLButtonElement>(null);
   const theme = useTheme();
   useDialogRoute(open, () => setOpen(false));
-  const shown = actions.length < 4 ? actions : actions.slice(0, 2);
-  const overflow = actions.length < 4 ? [] : actions.slice(2);
+  const laidOut = actions.filter((a) => !a.menuOnly);
+  const shown = laidOut.length < 4 ? laidOut : laidOut.slice(0, 2);
+  const overflow = [
+    ...(laidOut.length < 4 ? [] : laidOut.slice(2)),
+    ...actions.filter((a) => a.menuOnly),
+  ];
   const side = theme.direction === 'rtl' ? 'left' : 'right';
   return (
     <>

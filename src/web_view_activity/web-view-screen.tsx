@@ -55,6 +55,33 @@ function RefreshButton({ model, color }: { model: WebPageModel; color: Color }) 
   );
 }
 
+function isOtherOrigin(source: string): boolean {
+  try {
+    return new URL(source, document.baseURI).origin !== window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+function openInBrowserAction(
+  model: WebPageModel,
+  activity: WebPageConfig,
+  services: Parameters<typeof startExternal>[0],
+): PageAction {
+  // the address shown now, unless that is the error page or nothing has loaded yet
+  const open = async () => {
+    const url = await model.controller?.currentUrl();
+    startExternal(services, url && /^https?:/i.test(url) ? url : activity.source);
+  };
+  return {
+    key: 'open-in-browser',
+    button: null,
+    menuLabel: 'Open in browser',
+    onSelect: () => void open(),
+    menuOnly: true,
+  };
+}
+
 function refreshAction(model: WebPageModel, color: Color): PageAction {
   return {
     key: 'refresh',
@@ -148,7 +175,12 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
     const own = activity.actions.map((spec, i) =>
       configuredAction(spec, i, (url) => startExternal(services, url)),
     );
-    return activity.isLocalPage ? own : [refreshAction(model, color), ...own];
+    if (activity.isLocalPage) return own;
+    const list = [refreshAction(model, color), ...own];
+    // A site of another origin may refuse to be framed, which the app cannot detect; the
+    // overflow always offers the way out to the browser.
+    if (isOtherOrigin(activity.source)) list.push(openInBrowserAction(model, activity, services));
+    return list;
   }, [activity, model, color, services]);
 
   return (
