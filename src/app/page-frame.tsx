@@ -80,6 +80,24 @@ export function PageBackground({ theme, image }: { theme: AppTheme; image: strin
 }
 
 /**
+ * While `enabled`, a drag from the start edge is the app's (it opens the side menu): the
+ * browser must not take it as its own back-swipe, which would leave the app.
+ */
+export function useNoBrowserEdgeSwipe(enabled: boolean): void {
+  useEffect(() => {
+    if (!enabled) return;
+    const root = document.documentElement.style;
+    const body = document.body.style;
+    const before = [root.overscrollBehaviorX, body.overscrollBehaviorX];
+    root.overscrollBehaviorX = 'none';
+    body.overscrollBehaviorX = 'none';
+    return () => {
+      [root.overscrollBehaviorX, body.overscrollBehaviorX] = before;
+    };
+  }, [enabled]);
+}
+
+/**
  * The frame of the about, web and podcast pages (and their further pages): the page label,
  * the activity's theme and background, the app bar with its leading button and actions, the
  * side menu when the activity asks for one, and the search pieces.
@@ -305,19 +323,7 @@ function FramedPage({
   const [drawerOpen, setDrawerOpen] = useState(false);
   useDialogRoute(drawerOpen, () => setDrawerOpen(false));
   const hasDrawer = activity.navigation === 'drawer';
-  // A drag from the start edge opens the menu; the browser must not take it as its own
-  // back-swipe, which would leave the app.
-  useEffect(() => {
-    if (!hasDrawer) return;
-    const root = document.documentElement.style;
-    const body = document.body.style;
-    const before = [root.overscrollBehaviorX, body.overscrollBehaviorX];
-    root.overscrollBehaviorX = 'none';
-    body.overscrollBehaviorX = 'none';
-    return () => {
-      [root.overscrollBehaviorX, body.overscrollBehaviorX] = before;
-    };
-  }, [hasDrawer]);
+  useNoBrowserEdgeSwipe(hasDrawer);
 
   const look = appBarLook(theme);
   const openSearch = useCallback(() => search.open(), [search]);

@@ -6,7 +6,7 @@ import { useAppServices } from '../app/app-context';
 import { ABOUT_ROUTE, type IconGlyph, type NavigationMenu } from '../app/config-model';
 import { Glyph, materialIcon } from '../app/icon-glyph';
 import { muiTheme, textStyleCss } from '../app/mui-theme';
-import { EDGE_SWIPE_AREA_PROPS } from '../app/page-frame';
+import { EDGE_SWIPE_AREA_PROPS, useNoBrowserEdgeSwipe } from '../app/page-frame';
 import { useNavigator, type AppNavigator } from '../app/navigator-view';
 import { cssColor } from '../app/theme';
 import { menuTheme, type MenuTheme } from './menu-theme';
@@ -249,19 +249,7 @@ export function useNavigationDrawer(enabled: boolean): { open(): void; drawer: R
     };
   }, [navigator, open]);
 
-  // A drag from the start edge opens the menu; the browser must not take it as its own
-  // back-swipe, which would leave the app.
-  useEffect(() => {
-    if (!enabled) return;
-    const root = document.documentElement.style;
-    const body = document.body.style;
-    const before = [root.overscrollBehaviorX, body.overscrollBehaviorX];
-    root.overscrollBehaviorX = 'none';
-    body.overscrollBehaviorX = 'none';
-    return () => {
-      [root.overscrollBehaviorX, body.overscrollBehaviorX] = before;
-    };
-  }, [enabled]);
+  useNoBrowserEdgeSwipe(enabled);
 
   const close = () => {
     if (routeId.current !== null) {
