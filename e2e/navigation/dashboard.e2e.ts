@@ -150,14 +150,14 @@ test.describe('dashboard grid', () => {
     const dir = await navigationConfig();
     const data = await readTestConfig(dir);
     const { dashboard: home, linkCards } = routesOf(data);
-    const spec = data.modules.find((m) => m.config.route === home)!.cards[linkCards[0]];
-    if (spec.type !== 'linkCard') throw new Error('fixture has no link card');
+    const record = data.modules.find((m) => m.config.route === home)!.cards[linkCards[0]];
+    if (record.type !== 'linkCard') throw new Error('fixture has no link card');
     await recordLaunches(page);
     await page.goto(await serveApp(dir));
-    await page.getByRole('button', { name: spec.card.title, exact: true }).click();
+    await page.getByRole('button', { name: record.card.title, exact: true }).click();
     await expect
       .poll(() => launches(page))
-      .toEqual([{ url: new URL(spec.url).href, mode: 'externalApplication' }]);
+      .toEqual([{ url: new URL(record.url).href, mode: 'externalApplication' }]);
     expect(await stackNames(page)).toEqual([home]);
     await expect(dashboard(page)).toBeVisible();
   });

@@ -113,24 +113,24 @@ export function launchExternal(services: AppServices, url: string): void {
 
 /** A configured action: opens its address. */
 export function configuredAction(
-  spec: PageActionSpec,
+  record: PageActionSpec,
   index: number,
   open: (url: string) => void,
   iconSize?: number,
 ): PageAction {
-  const run = () => open(spec.url);
+  const run = () => open(record.url);
   return {
     key: `action-${index}`,
     button: (
       <ActionIconButton
-        glyph={spec.icon}
-        label={spec.label}
-        tooltip={spec.label}
+        glyph={record.icon}
+        label={record.label}
+        tooltip={record.label}
         onClick={run}
         size={iconSize}
       />
     ),
-    menuLabel: spec.label,
+    menuLabel: record.label,
     onSelect: run,
   };
 }

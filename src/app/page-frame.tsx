@@ -171,8 +171,8 @@ export function useFrameActions(
       frameActions(
         activity,
         own ??
-          configuredActions(activity).map((spec, i) =>
-            configuredAction(spec, i, (url) => launch(services, url), iconSize),
+          configuredActions(activity).map((record, i) =>
+            configuredAction(record, i, (url) => launch(services, url), iconSize),
           ),
         searchAction(openSearch, iconSize),
         aboutAction(navigator, iconSize),

@@ -127,7 +127,7 @@ describe('buildAppTheme', () => {
     expect(lightTheme.primaryIconTheme).toEqual({ size: 20, opacity: 1, color: light.onPrimary });
   });
 
-  it('keeps the card style and builds once per spec', () => {
+  it('keeps the card style and builds once per theme record', () => {
     expect(t.cardTheme).toEqual(appSpec.cardTheme);
     expect(buildAppTheme(appSpec)).toBe(t);
   });

@@ -134,15 +134,15 @@ export function fontByName(family: string, base: TextStyle): TextStyle {
   return { ...base, fontFamily: family };
 }
 
-export function resolveTextStyle(spec: TextStyleSpec): TextStyle {
+export function resolveTextStyle(record: TextStyleSpec): TextStyle {
   const base: TextStyle = {
-    color: spec.color ?? null,
-    fontSize: spec.fontSize ?? null,
-    fontWeight: spec.fontWeight ?? null,
-    fontStyle: spec.fontStyle ?? null,
+    color: record.color ?? null,
+    fontSize: record.fontSize ?? null,
+    fontWeight: record.fontWeight ?? null,
+    fontStyle: record.fontStyle ?? null,
     fontFamily: null,
   };
-  return spec.fontFamily ? fontByName(spec.fontFamily, base) : base;
+  return record.fontFamily ? fontByName(record.fontFamily, base) : base;
 }
 
 function recolor(theme: TextTheme, color: Color): TextTheme {
@@ -151,21 +151,21 @@ function recolor(theme: TextTheme, color: Color): TextTheme {
   ) as TextTheme;
 }
 
-function iconTheme(spec: IconThemeSpec, color: Color): IconTheme {
-  return { size: spec.size ?? 24, opacity: spec.opacity ?? 1, color };
+function iconTheme(record: IconThemeSpec, color: Color): IconTheme {
+  return { size: record.size ?? 24, opacity: record.opacity ?? 1, color };
 }
 
 const appThemes = new WeakMap<ThemeSpec, AppTheme>();
 
 /** The app theme: configured text in on-background, primary text and icons in the on-primary surface colour. */
-export function buildAppTheme(spec: ThemeSpec): AppTheme {
-  const cached = appThemes.get(spec);
+export function buildAppTheme(record: ThemeSpec): AppTheme {
+  const cached = appThemes.get(record);
   if (cached) return cached;
-  const scheme = spec.colorScheme;
+  const scheme = record.colorScheme;
   const onPrimary = onPrimarySurfaceColor(scheme);
   const configured = Object.fromEntries(
     TEXT_ROLES.map((r) => {
-      const s = spec.textTheme[r];
+      const s = record.textTheme[r];
       return [r, s ? resolveTextStyle(s) : null];
     }),
   ) as TextTheme;
@@ -173,11 +173,11 @@ export function buildAppTheme(spec: ThemeSpec): AppTheme {
     ...themeFromScheme(scheme),
     textTheme: recolor(configured, scheme.onBackground),
     primaryTextTheme: recolor(configured, onPrimary),
-    iconTheme: iconTheme(spec.iconTheme, scheme.onBackground),
-    primaryIconTheme: iconTheme(spec.iconTheme, onPrimary),
-    cardTheme: spec.cardTheme ?? null,
+    iconTheme: iconTheme(record.iconTheme, scheme.onBackground),
+    primaryIconTheme: iconTheme(record.iconTheme, onPrimary),
+    cardTheme: record.cardTheme ?? null,
   };
-  appThemes.set(spec, theme);
+  appThemes.set(record, theme);
   return theme;
 }
 

@@ -57,21 +57,21 @@ export function resolveRefs(
   const items: DashboardItem[] = [];
   for (const ref of refs) {
     const module = findModule({ modules }, ref.owner);
-    const spec = module?.cards[ref.key];
-    if (!module || !spec) continue;
-    switch (spec.type) {
+    const item = module?.cards[ref.key];
+    if (!module || !item) continue;
+    switch (item.type) {
       case 'activityTile':
-        items.push({ kind: 'activityTile', card: spec.card, activity: module.config });
+        items.push({ kind: 'activityTile', card: item.card, activity: module.config });
         break;
       case 'linkCard':
-        items.push({ kind: 'linkCard', card: spec.card, url: spec.url });
+        items.push({ kind: 'linkCard', card: item.card, url: item.url });
         break;
       case 'carouselGroup':
         items.push({
           kind: 'carouselGroup',
-          items: spec.items,
-          rows: spec.rows,
-          widthFraction: spec.widthFraction,
+          items: item.items,
+          rows: item.rows,
+          widthFraction: item.widthFraction,
         });
         break;
     }

@@ -35,9 +35,9 @@ function withColor(style: TextStyle | null, color: number): TextStyle {
 
 /** A configured style; a style that names no colour takes `fallback`, as the platform's would. */
 function configured(menu: NavigationMenu, role: TextRole, fallback: number): TextStyle | null {
-  const spec = menu.textTheme[role];
-  if (!spec) return null;
-  const style = resolveTextStyle(spec);
+  const record = menu.textTheme[role];
+  if (!record) return null;
+  const style = resolveTextStyle(record);
   return style.color == null ? { ...style, color: fallback } : style;
 }
 

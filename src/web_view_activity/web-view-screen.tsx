@@ -172,8 +172,8 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
   }, [activity, model, services]);
 
   const actions = useMemo(() => {
-    const own = activity.actions.map((spec, i) =>
-      configuredAction(spec, i, (url) => startExternal(services, url)),
+    const own = activity.actions.map((record, i) =>
+      configuredAction(record, i, (url) => startExternal(services, url)),
     );
     if (activity.isLocalPage) return own;
     const list = [refreshAction(model, color), ...own];
