@@ -11,6 +11,14 @@ const rows = (page: Page) =>
     .evaluateAll((els) => els.map((e) => [e.getAttribute('data-search-row'), e.textContent]));
 const grid = (page: Page) => page.locator('[data-dashboard-grid]');
 
+/** Opens the navigation test app; its routes. */
+async function openNavigationApp(page: Page, serveApp: (configDir: string) => Promise<string>) {
+  const dir = await navigationConfig();
+  const routes = routesOf(await readTestConfig(dir));
+  await page.goto(await serveApp(dir));
+  return routes;
+}
+
 async function openSearch(page: Page) {
   await page.locator('[data-dashboard-header]').getByRole('button', { name: 'Search' }).click();
   await expect(bar(page)).toHaveAttribute('data-search-bar', 'open');
@@ -24,9 +32,7 @@ test.describe('activity search', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const r = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const r = await openNavigationApp(page, serveApp);
     await openSearch(page);
     await page.keyboard.type('harbour');
     const expected = [
@@ -76,9 +82,7 @@ test.describe('activity search', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const r = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const r = await openNavigationApp(page, serveApp);
     await openSearch(page);
     await page.keyboard.type('voices');
     await page.locator(`[data-search-row="${r.podcasts[0]}"]`).click();
@@ -147,9 +151,7 @@ test.describe('under a status bar', () => {
   }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, topMax: 24 } });
-    const dir = await navigationConfig();
-    const r = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const r = await openNavigationApp(page, serveApp);
     const expectBarOverToolbar = async (appBar: ReturnType<Page['locator']>) => {
       const box = (await appBar.boundingBox())!;
       expect(box.height).toBe(24 + 56);
@@ -181,9 +183,7 @@ test.describe('search in the page frame', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const r = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const r = await openNavigationApp(page, serveApp);
     await page.evaluate(
       (route) =>
         void (
@@ -206,9 +206,7 @@ test.describe('search in the page frame', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const r = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const r = await openNavigationApp(page, serveApp);
     await page.evaluate((route) => {
       const w = window as unknown as {
         __tivelux: {
