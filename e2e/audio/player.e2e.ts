@@ -188,6 +188,8 @@ test('the notes seek to their time stamps; the list switches episodes', async ({
   await player.getByRole('button', { name: 'Play', exact: true }).click();
   // Once the episode's length is known: the page restores the stored place when it learns it.
   await expect(player.getByTestId('remaining')).toHaveText(/^00:5\d$/);
+  // and once it plays on: a seek made while that place is still being restored is undone by it
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(1);
   await player.getByRole('button', { name: 'Episode notes and list' }).click();
   const notes = player.getByTestId('episode-notes');
   await expect(notes.getByRole('heading', { name: 'Episode Notes' })).toBeVisible();
