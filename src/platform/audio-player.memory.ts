@@ -30,10 +30,7 @@ export class MemoryAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     options: { initialIndex?: number; initialPosition?: number } = {},
   ): Promise<number | null> {
     if (this.isDisposed) return Promise.reject(new Error('The player was disposed'));
-    const index =
-      sources.length === 0
-        ? null
-        : Math.min(Math.max(0, options.initialIndex ?? 0), sources.length - 1);
+    const index = this.startIndex(sources, options.initialIndex);
     this.publishSequence(sources, index);
     if (index === null) {
       this.setProcessing('idle');

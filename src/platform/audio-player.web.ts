@@ -71,7 +71,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     options: { initialIndex?: number; initialPosition?: number } = {},
   ): Promise<number | null> {
     if (this.isDisposed) return Promise.reject(new Error('The player was disposed'));
-    const index = sources.length === 0 ? null : clampIndex(options.initialIndex ?? 0, sources);
+    const index = this.startIndex(sources, options.initialIndex);
     this.publishSequence(sources, index);
     if (index === null) {
       this.unload(0);
@@ -259,10 +259,6 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     }
     return 0;
   }
-}
-
-function clampIndex(index: number, sources: readonly unknown[]): number {
-  return Math.min(Math.max(0, Math.trunc(index)), sources.length - 1);
 }
 
 function isNamed(error: unknown, name: string): boolean {

@@ -88,6 +88,12 @@ export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
     return i !== null && i > 0 && i - 1 < this.sources.length ? i - 1 : null;
   }
 
+  /** The item a new playlist starts at: the asked index kept inside it, none when empty. */
+  protected startIndex(sources: readonly AudioSource<T>[], asked = 0): number | null {
+    if (sources.length === 0) return null;
+    return Math.min(Math.max(0, Math.trunc(asked)), sources.length - 1);
+  }
+
   protected publishSequence(sources: readonly AudioSource<T>[], index: number | null): void {
     this.sources = sources;
     this.index$.next(index);
