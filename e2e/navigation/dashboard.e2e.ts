@@ -5,6 +5,7 @@ import {
   dashboardWithNavigation,
   launches,
   navigationConfig,
+  openNavigationApp,
   recordLaunches,
   stackNames,
 } from './nav-fixtures';
@@ -87,9 +88,7 @@ test.describe('dashboard grid', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const routes = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const routes = await openNavigationApp(page, serveApp);
     const carousel = page.locator('[data-carousel]');
     await carousel.scrollIntoViewIfNeeded();
     const [box] = await boxes(page, '[data-carousel]');

@@ -1,9 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_CONFIG_DIR, test } from '../support/app';
-import { readTestConfig, routesOf } from '../../tools/test-config';
+import { readTestConfig } from '../../tools/test-config';
 import {
   dashboardWithNavigation,
   navigationConfig,
+  openNavigationApp,
   recordRoutes,
   routeLog,
   stackNames,
@@ -67,9 +68,7 @@ test.describe('side menu', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const routes = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const routes = await openNavigationApp(page, serveApp);
     await recordRoutes(page);
 
     await openMenu(page);
@@ -104,9 +103,7 @@ test.describe('side menu', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const routes = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const routes = await openNavigationApp(page, serveApp);
     await openMenu(page);
     await menu(page).locator(`[data-menu-entry="${routes.customPages[1]}"]`).click();
     const framed = page.getByRole('region', { name: 'Web view page' });
@@ -146,9 +143,7 @@ test.describe('side menu', () => {
     page,
     serveApp,
   }) => {
-    const dir = await navigationConfig();
-    const routes = routesOf(await readTestConfig(dir));
-    await page.goto(await serveApp(dir));
+    const routes = await openNavigationApp(page, serveApp);
     await openMenu(page);
     await menu(page).locator(`[data-menu-entry="${routes.customPages[1]}"]`).click();
     await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();

@@ -10,10 +10,17 @@
  *   recordLaunches(page): before the app loads, takes over every launch the app hands to
  *     other apps; `launches(page)` lists them.
  *   recordRoutes(page): watches the app's navigator; `routeLog(page)` lists pushes and pops.
+ *   openNavigationApp(page, serveApp): opens the app of `navigationConfig()`; its routes.
+ *   pushRoute(page, route): pushes a route by name, as a tile tap does.
  */
 import type { Page } from '@playwright/test';
 import type { ActivityTileSpec, CarouselGroupSpec } from '../../src/app/config-model';
-import { makeTestConfig, routesOf, type ConfigDraft } from '../../tools/test-config';
+import {
+  makeTestConfig,
+  readTestConfig,
+  routesOf,
+  type ConfigDraft,
+} from '../../tools/test-config';
 
 export const LONG_TITLE =
   'A walk along the harbour wall past the old warehouses, the fish market and the lighthouse';
@@ -129,5 +136,25 @@ export function stackNames(page: Page): Promise<(string | null)[]> {
     (
       window as unknown as { __tivelux: { navigator: ProbeNavigator } }
     ).__tivelux.navigator.stack.map((r) => (r.kind === 'page' ? r.name : `dialog`)),
+  );
+}
+
+export async function openNavigationApp(
+  page: Page,
+  serveApp: (configDir: string) => Promise<string>,
+) {
+  const dir = await navigationConfig();
+  const routes = routesOf(await readTestConfig(dir));
+  await page.goto(await serveApp(dir));
+  return routes;
+}
+
+export async function pushRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate(
+    (r) =>
+      void (
+        window as unknown as { __tivelux: { navigator: { pushNamed(n: string): void } } }
+      ).__tivelux.navigator.pushNamed(r),
+    route,
   );
 }

@@ -1,7 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_CONFIG_DIR, test } from '../support/app';
-import { readTestConfig, routesOf } from '../../tools/test-config';
-import { LONG_TITLE, navigationConfig, stackNames } from './nav-fixtures';
+import { LONG_TITLE, openNavigationApp, pushRoute, stackNames } from './nav-fixtures';
 
 const field = (page: Page) => page.locator('[data-search-bar] input');
 const bar = (page: Page) => page.locator('[data-search-bar]');
@@ -10,14 +9,6 @@ const rows = (page: Page) =>
     .locator('[data-search-row]')
     .evaluateAll((els) => els.map((e) => [e.getAttribute('data-search-row'), e.textContent]));
 const grid = (page: Page) => page.locator('[data-dashboard-grid]');
-
-/** Opens the navigation test app; its routes. */
-async function openNavigationApp(page: Page, serveApp: (configDir: string) => Promise<string>) {
-  const dir = await navigationConfig();
-  const routes = routesOf(await readTestConfig(dir));
-  await page.goto(await serveApp(dir));
-  return routes;
-}
 
 async function openSearch(page: Page) {
   await page.locator('[data-dashboard-header]').getByRole('button', { name: 'Search' }).click();
@@ -162,13 +153,7 @@ test.describe('under a status bar', () => {
     await openSearch(page);
     await expectBarOverToolbar(page.locator('[data-dashboard-header] header'));
     await page.goBack();
-    await page.evaluate(
-      (route) =>
-        void (
-          window as unknown as { __tivelux: { navigator: { pushNamed(n: string): void } } }
-        ).__tivelux.navigator.pushNamed(route),
-      r.customPages[1],
-    );
+    await pushRoute(page, r.customPages[1]);
     const framed = page.getByRole('region', { name: 'Web view page' });
     await framed.getByRole('button', { name: 'Search' }).click();
     await expect(bar(page).last()).toHaveAttribute('data-search-bar', 'open');
@@ -184,13 +169,7 @@ test.describe('search in the page frame', () => {
     serveApp,
   }) => {
     const r = await openNavigationApp(page, serveApp);
-    await page.evaluate(
-      (route) =>
-        void (
-          window as unknown as { __tivelux: { navigator: { pushNamed(n: string): void } } }
-        ).__tivelux.navigator.pushNamed(route),
-      r.customPages[1],
-    );
+    await pushRoute(page, r.customPages[1]);
     const framed = page.getByRole('region', { name: 'Web view page' });
     await framed.getByRole('button', { name: 'Search' }).click();
     await expect(field(page).last()).toBeFocused();
