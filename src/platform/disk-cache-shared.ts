@@ -16,6 +16,106 @@ export function diskCacheEntryUrl(key: string, base: string): string {
 }
 
 /**
+ * Whether `url` is one of the disk cache's entry addresses at the app's `origin`: the
+ * addresses the service worker answers from the cache. Nothing may open them as a page.
+ */
+export function isDiskCacheAddress(url: string | URL, origin: string): boolean {
+  let address: URL;
+  try {
+    address = typeof url === 'string' ? new URL(url) : url;
+  } catch {
+    return false;
+  }
+  return address.origin === origin && address.pathname.endsWith(`/${DISK_CACHE_PATH}`);
+}
+
+/**
+ * Cached bodies are whatever a remote host sent, so they are answered at the app's origin
+ * only in forms that cannot run: to media, image and script-initiated fetch requests (the
+ * empty destination), never to a navigation, a frame, a worker, a script or a style sheet.
+ */
+const SERVED_DESTINATIONS: ReadonlySet<string> = new Set(['', 'audio', 'video', 'image']);
+
+export interface CacheRequest {
+  readonly mode: string;
+  readonly destination: string;
+  readonly headers: { get(name: string): string | null };
+}
+
+export function mayAnswerFromDiskCache(request: Pick<CacheRequest, 'mode' | 'destination'>) {
+  return request.mode !== 'navigate' && SERVED_DESTINATIONS.has(request.destination);
+}
+
+/**
+ * Headers of every answer from the cache: the browser must not guess an other type, and
+ * should a body be shown as a document after all, it gets no script, no origin and no
+ * subresources.
+ */
+export const DISK_CACHE_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "sandbox; default-src 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+// Audio, video and raster images keep their type so media elements pick the right decoder;
+// SVG is a document format with script, so it is served as bytes like everything else.
+const MEDIA_TYPE = /^(?:audio|video|image)\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
+
+/** The type a stored body is answered with: a media type as stored, anything else as bytes. */
+export function servedContentType(stored: string | null): string {
+  const essence = (stored ?? '').split(';')[0].trim().toLowerCase();
+  if (MEDIA_TYPE.test(essence) && essence !== 'image/svg+xml') return essence;
+  return 'application/octet-stream';
+}
+
+/**
+ * The service worker's answer to `request` for a cache entry (`stored`, or undefined when
+ * there is none), honouring a single Range so media can seek.
+ */
+export async function answerCachedBody(
+  request: CacheRequest,
+  stored: Response | undefined,
+): Promise<Response> {
+  const plain = { ...DISK_CACHE_ANSWER_HEADERS, 'content-type': 'text/plain; charset=utf-8' };
+  if (!mayAnswerFromDiskCache(request)) {
+    return new Response('Not available here', { status: 403, headers: plain });
+  }
+  if (!stored) return new Response('Not in the cache', { status: 404, headers: plain });
+  const type = servedContentType(stored.headers.get('content-type'));
+  const body = await stored.blob();
+  const range = request.headers.get('range');
+  if (!range) {
+    return new Response(body.slice(0, body.size, type), {
+      status: 200,
+      headers: {
+        ...DISK_CACHE_ANSWER_HEADERS,
+        'content-type': type,
+        'content-length': String(body.size),
+        'accept-ranges': 'bytes',
+      },
+    });
+  }
+  const span = parseRange(range, body.size);
+  if (!span) {
+    return new Response(null, {
+      status: 416,
+      headers: { ...DISK_CACHE_ANSWER_HEADERS, 'content-range': `bytes */${body.size}` },
+    });
+  }
+  const part = body.slice(span.start, span.end + 1, type);
+  return new Response(part, {
+    status: 206,
+    headers: {
+      ...DISK_CACHE_ANSWER_HEADERS,
+      'content-type': type,
+      'content-length': String(part.size),
+      'content-range': `bytes ${span.start}-${span.end}/${body.size}`,
+      'accept-ranges': 'bytes',
+    },
+  });
+}
+
+/**
  * How long a download may go without receiving anything (the answer's head or the next part
  * of its body) before it is given up as a time-out. Idle rather than total, so a long episode
  * on a slow but live connection still completes.

@@ -1,5 +1,10 @@
 import type { CachedFile, DiskCache } from './disk-cache';
-import { diskCacheEntryUrl, downloadBody, type DownloadOptions } from './disk-cache-shared';
+import {
+  diskCacheEntryUrl,
+  downloadBody,
+  isDiskCacheAddress,
+  type DownloadOptions,
+} from './disk-cache-shared';
 
 /**
  * The disk cache for Node tests, where Cache Storage does not exist: the same download (real
@@ -12,11 +17,14 @@ export function createMemoryDiskCache(
     maxEntries?: number;
     maxAgeMs?: number;
     now?: () => number;
+    /** The app's base address, under which entries have their addresses. */
+    base?: string;
   } = {},
 ): DiskCache & { readonly keys: () => string[] } {
   const maxEntries = options.maxEntries ?? 200;
   const maxAgeMs = options.maxAgeMs ?? 30 * 24 * 60 * 60 * 1000;
   const now = options.now ?? Date.now;
+  const base = options.base ?? 'http://127.0.0.1/';
   const fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   // Map order is the order of last use, oldest first.
   const entries = new Map<string, { body: Uint8Array; usedAt: number }>();
@@ -28,7 +36,7 @@ export function createMemoryDiskCache(
   };
   const fileFor = (key: string): CachedFile => ({
     key,
-    localUrl: diskCacheEntryUrl(key, 'http://127.0.0.1/'),
+    localUrl: diskCacheEntryUrl(key, base),
     async bytes() {
       const entry = entries.get(key);
       if (!entry) throw new Error(`Cache entry ${key} is gone`);
@@ -55,6 +63,7 @@ export function createMemoryDiskCache(
     async remove(key: string) {
       entries.delete(key);
     },
+    isEntryAddress: (url: string) => isDiskCacheAddress(url, new URL(base).origin),
     keys: () => [...entries.keys()],
   };
 }

@@ -24,4 +24,9 @@ export interface DiskCache {
   ): Promise<CachedFile>;
   cachedFile(key: string): Promise<CachedFile | null>;
   remove(key: string): Promise<void>;
+  /**
+   * Whether `url` is one of this cache's own entry addresses. They hold what remote hosts sent,
+   * so links to them are never opened as pages or handed to other apps.
+   */
+  isEntryAddress(url: string): boolean;
 }

@@ -5,6 +5,8 @@ import {
   DISK_CACHE_NAME,
   diskCacheEntryUrl,
   downloadInto,
+  isDiskCacheAddress,
+  servedContentType,
   type DownloadOptions,
 } from './disk-cache-shared';
 import { HttpError } from './http';
@@ -60,7 +62,10 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
         localUrl = previous;
       } else {
         if (previous) URL.revokeObjectURL(previous);
-        localUrl = URL.createObjectURL(await response.blob());
+        // A blob URL belongs to the app's origin, so it carries no type a browser would run.
+        const body = await response.blob();
+        const type = servedContentType(response.headers.get('content-type'));
+        localUrl = URL.createObjectURL(body.slice(0, body.size, type));
         blobUrls.set(key, localUrl);
       }
     }
@@ -125,5 +130,7 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
       if (blobUrl) URL.revokeObjectURL(blobUrl);
       blobUrls.delete(key);
     },
+
+    isEntryAddress: (url: string) => isDiskCacheAddress(url, new URL(base).origin),
   } satisfies DiskCache;
 }

@@ -32,6 +32,10 @@ describe('web URL launcher', () => {
     ['tel:+15550100', true],
     ['mailto:a@example.org', true],
     ['market://details?id=x', true],
+    // the disk cache's entries at the app's own origin hold remote bodies
+    [`${location.origin}/__cache__/?key=https%3A%2F%2Fh%2Ffeed`, false],
+    [`${location.origin}/app/__cache__/?key=x`, false],
+    ['https://example.org/__cache__/?key=x', true],
   ])('%s can be launched: %s', async (url, expected) => {
     const t = setup(true);
     expect(await launcher.canLaunch(new URL(url))).toBe(expected);

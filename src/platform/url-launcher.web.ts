@@ -1,3 +1,4 @@
+import { isDiskCacheAddress } from './disk-cache-shared';
 import type { LaunchMode, UrlLauncher } from './url-launcher';
 
 /** Schemes that would run code or read data in the app's own context: never launched. */
@@ -19,12 +20,15 @@ export interface LaunchEventDetail {
  * shell, or a test watching launches).
  */
 export function createWebUrlLauncher(win: Window = window): UrlLauncher {
+  // The disk cache's addresses hold remote bodies at the app's own origin: never opened.
+  const refused = (url: URL) =>
+    NEVER_LAUNCHED.has(url.protocol.toLowerCase()) || isDiskCacheAddress(url, win.location.origin);
   const launcher = {
     async canLaunch(url: URL) {
-      return !NEVER_LAUNCHED.has(url.protocol.toLowerCase());
+      return !refused(url);
     },
     async launch(url: URL, mode: LaunchMode) {
-      if (NEVER_LAUNCHED.has(url.protocol.toLowerCase())) return false;
+      if (refused(url)) return false;
       const detail: LaunchEventDetail = { url: url.href, mode };
       const event = new CustomEvent(LAUNCH_EVENT, { detail, cancelable: true });
       if (!win.dispatchEvent(event)) return true;

@@ -3,6 +3,7 @@ import type { AppServices, NavigationServiceApi } from '../app/app-services';
 import type { AppConfig, WebPageConfig } from '../app/config-model';
 import { podcastActivity, webPageActivity } from '../app/test-activities';
 import { createDebugLog } from '../platform/debug-log';
+import { createMemoryDiskCache } from '../platform/disk-cache.memory';
 import type { Navigator } from '../platform/navigator';
 import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
 import {
@@ -27,6 +28,8 @@ const site = webPage('/website_2_b', false);
 const podcast = podcastActivity({ route: '/podcast_3_c', title: 'Pod' });
 /** A second entry with the custom page's route: the first in configuration order wins. */
 const customTwin = { ...custom, title: 'twin' };
+/** The app's origin; the disk cache answers its entries under `${APP}app/__cache__/`. */
+const APP = 'https://app.example/';
 const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
 
 /** A launcher that records what it is asked; `http:` and `tel:` style schemes open, "none:" never. */
@@ -60,6 +63,7 @@ function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
     platform: {
       urlLauncher: launcher,
       debugLog,
+      diskCache: createMemoryDiskCache({ base: `${APP}app/` }),
       assets: {
         url: (p: string) => '/' + p,
         loadString: async (p: string) => {
@@ -135,6 +139,11 @@ describe('routeLink', () => {
     ['tiveluxV3://podcast_3_c/inner', custom, 'cancel', undefined, '/podcast_3_c'],
     ['tiveluxV3://nothing_9_z', custom, 'cancel'],
     ['TIVELUXV3://website_2_b', custom, 'allow'],
+    // the disk cache's entries of the app's origin hold remote bodies: never loaded or launched
+    [`${APP}app/__cache__/?key=https%3A%2F%2Fh%2Ffeed.xml`, site, 'cancel'],
+    [`${APP}app/__cache__/?key=x`, custom, 'cancel'],
+    [`${APP}app/__cache__/?key=x#top`, site, 'cancel'],
+    ['https://other.example/app/__cache__/?key=x', site, 'allow'],
   ];
 
   it.each(cases)('%s on %o', async (url, entry, decision, launched, navigated, pushed) => {
@@ -222,6 +231,12 @@ describe('handleNotesLink', () => {
     ],
     ['none:x', [], [], ["It's not possible to use a none:x in podcast episode notes."]],
     ['no address', [], [], ["It's not possible to use a no address in podcast episode notes."]],
+    [
+      `${APP}app/__cache__/?key=feed`,
+      [],
+      [],
+      [`It's not possible to use a ${APP}app/__cache__/?key=feed in podcast episode notes.`],
+    ],
   ])('%s', async (url, seeks, launched, log) => {
     const t = setup();
     const sought: number[] = [];

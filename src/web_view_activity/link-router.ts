@@ -33,6 +33,10 @@ export function routeLink(
   context: ScreenContext,
 ): NavigationDecision {
   if (url === '') return 'allow';
+  if (context.services.platform.diskCache.isEntryAddress(url)) {
+    context.services.platform.debugLog.log(`Refused to open a disk cache entry: ${url}`);
+    return 'cancel';
+  }
   if (INTERNAL_PREFIXES.some((p) => url.startsWith(p))) return routeInternalLink(url, context);
   const lower = url.toLowerCase();
   if (lower.startsWith('http') && entry.openWebLinksExternally) {
@@ -142,13 +146,15 @@ export async function handleNotesLink(
     await seek(Number(trimmed));
     return;
   }
-  const { urlLauncher, debugLog } = services.platform;
+  const { urlLauncher, debugLog, diskCache } = services.platform;
   let address: URL | null = null;
   try {
     address = new URL(url);
   } catch {
     // not an address: no app can open it
   }
+  // A cache entry holds what a remote host sent: opened as a page it would run as the app.
+  if (address && diskCache.isEntryAddress(address.href)) address = null;
   if (address && (await urlLauncher.canLaunch(address))) {
     await urlLauncher.launch(address, 'platformDefault');
   } else {
