@@ -1,19 +1,51 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import {
+  cp,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  readlink,
+  rm,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUILD_MARKER } from './out-dir.ts';
 import { makeTestConfig } from './test-config.ts';
 
 const TSX = path.resolve('node_modules/.bin/tsx');
 
-function runBuild(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+function runBuild(
+  args: string[],
+  { cwd = process.cwd(), script = 'tools/build.ts' } = {},
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    execFile(TSX, ['tools/build.ts', ...args], { timeout: 120_000 }, (error, stdout, stderr) => {
+    execFile(TSX, [script, ...args], { cwd, timeout: 120_000 }, (error, stdout, stderr) => {
       resolve({ code: error ? ((error as { code?: number }).code ?? -1) : 0, stdout, stderr });
     });
   });
+}
+
+/** Every entry under `root` (links not followed) with its kind, size, time and link target. */
+async function snapshot(root: string): Promise<string[]> {
+  const out: string[] = [];
+  const walk = async (dir: string) => {
+    for (const name of (await readdir(dir)).sort()) {
+      const file = path.join(dir, name);
+      const info = await lstat(file);
+      const rel = path.relative(root, file);
+      if (info.isSymbolicLink()) out.push(`${rel} -> ${await readlink(file)}`);
+      else out.push(`${rel} ${info.isDirectory() ? 'dir' : info.size} ${info.mtimeMs}`);
+      if (info.isDirectory()) await walk(file);
+    }
+  };
+  await walk(root);
+  return out;
 }
 
 let work: string;
@@ -52,6 +84,7 @@ describe('npm run build', () => {
     const parent = await mkdtemp(path.join(work, 'replace-'));
     const out = path.join(parent, 'dist');
     await mkdir(out);
+    await writeFile(path.join(out, BUILD_MARKER), 'an earlier build');
     await writeFile(path.join(out, 'marker.txt'), 'previous build');
     const result = await runBuild([`--config=${config()}`, `--out=${out}`]);
     expect(result.code, result.stderr).toBe(code);
@@ -77,5 +110,106 @@ describe('npm run build', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/^app\.json: expected valid JSON \(.+\)$/m);
     expect(existsSync(path.join(dir, 'dist'))).toBe(false);
+  });
+});
+
+describe('npm run build refuses an output folder it may not replace', () => {
+  // A copy of the runtime's repository, so the CLI's own repository is a throw-away one:
+  // its sources and tools, a .git, a configuration, and folders of someone's files.
+  let top: string;
+  let repo: string;
+  beforeAll(async () => {
+    top = await mkdtemp(path.join(os.tmpdir(), 'tivelux-hostile-out-'));
+    repo = path.join(top, 'repo');
+    for (const part of ['src', 'tools', 'index.html', 'package.json', 'tsconfig.json']) {
+      await cp(part, path.join(repo, part), { recursive: true });
+    }
+    await symlink(path.resolve('node_modules'), path.join(repo, 'node_modules'));
+    await mkdir(path.join(repo, '.git', 'objects'), { recursive: true });
+    await writeFile(path.join(repo, '.git', 'HEAD'), 'ref: refs/heads/main\n');
+    await cp(valid, path.join(repo, 'config'), { recursive: true });
+    await mkdir(path.join(repo, 'notes'));
+    await writeFile(path.join(repo, 'notes', 'todo.txt'), 'my own file');
+    await writeFile(path.join(repo, 'notes.txt'), 'my own file');
+    await symlink(path.join(repo, 'config'), path.join(repo, 'config-link'));
+    // Someone else's repository that carries a (forged) build marker.
+    await mkdir(path.join(repo, 'forged', '.git'), { recursive: true });
+    await writeFile(path.join(repo, 'forged', BUILD_MARKER), '');
+  });
+  afterAll(() => rm(top, { recursive: true, force: true }));
+
+  it.each([
+    ['the configuration folder', ['--out', 'config'], 'apart from the configuration'],
+    [
+      'the configuration folder, spelt another way',
+      ['--out=./config/'],
+      'apart from the configuration',
+    ],
+    [
+      'a link to the configuration folder',
+      ['--out', 'config-link'],
+      'apart from the configuration',
+    ],
+    ['the repository (".")', ['--out', '.'], 'apart from the configuration'],
+    [
+      'the repository, with the configuration elsewhere',
+      ['--out', '.', '--config', '../cfg'],
+      'apart from the repository',
+    ],
+    ["the repository's parent", ['--out', '..'], 'apart from the configuration'],
+    [
+      "the repository's parent, with the configuration elsewhere",
+      ['--out', '..', '--config', '/nonexistent/config'],
+      'apart from the repository',
+    ],
+    ['the file system root', ['--out', '/'], 'not the file system root'],
+    ['a new folder inside src/', ['--out', 'src/app/built'], "outside the repository's src/"],
+    ['a new folder inside .git/', ['--out', '.git/built'], "outside the repository's .git/"],
+    [
+      'a folder inside downloaded_assets/',
+      ['--out', 'config/downloaded_assets/built'],
+      'downloaded_assets/',
+    ],
+    ["a folder of someone's files", ['--out', 'notes'], `and no ${BUILD_MARKER}`],
+    ['a file', ['--out', 'notes.txt'], 'expected a folder (it is a file)'],
+    ['a repository with a build marker', ['--out', 'forged'], 'it holds .git'],
+  ])('%s: one line, exit 1, nothing touched', async (_name, args, expectation) => {
+    const before = await snapshot(top);
+    const rootBefore = await readdir('/');
+    const result = await runBuild(['--config', 'config', ...args], {
+      cwd: repo,
+      script: path.join(repo, 'tools/build.ts'),
+    });
+    expect(result.code, result.stdout).toBe(1);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^build: --out .+: expected .+; nothing was touched$/);
+    expect(lines[0]).toContain(expectation);
+    expect(await snapshot(top)).toEqual(before);
+    expect(await readdir('/')).toEqual(rootBefore);
+  });
+
+  it.each([
+    ['a missing folder', async () => {}],
+    ['an empty folder', (out: string) => mkdir(out)],
+    [
+      'the unmarked output of an earlier build',
+      async (out: string) => {
+        await mkdir(path.join(out, 'assets'), { recursive: true });
+        for (const name of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/index-1.js']) {
+          await writeFile(path.join(out, name), 'old build');
+        }
+      },
+    ],
+  ])('builds into %s and marks it as its own', async (_name, prepare) => {
+    const parent = await mkdtemp(path.join(work, 'fresh-'));
+    const out = path.join(parent, 'dist');
+    await prepare(out);
+    const result = await runBuild(['--config', valid, '--out', out]);
+    expect(result.code, result.stderr).toBe(0);
+    expect(await readFile(path.join(out, 'index.html'), 'utf8')).toContain('<div id="root">');
+    expect(existsSync(path.join(out, 'assets', 'index-1.js'))).toBe(false);
+    expect(existsSync(path.join(out, BUILD_MARKER))).toBe(true);
+    expect(await readdir(parent)).toEqual(['dist']);
   });
 });

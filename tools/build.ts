@@ -5,12 +5,21 @@
  * ("<json path>: expected <what>") to stderr, exits 1 and leaves the output folder untouched.
  * Otherwise it builds into a fresh folder beside the output and swaps it into place, so a
  * failed or interrupted build never leaves a half-written app where the old one was.
+ *
+ * The swap removes what the output folder held, so before anything else the folder must be one
+ * the build may replace (tools/out-dir.ts): missing, empty or an earlier build's. Any other
+ * (the configuration, the repository, a folder of someone's files) is refused in one line,
+ * exit 1, with nothing written.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { validateConfigFolder } from '../src/app/config-schema.ts';
+import { outDirProblem } from './out-dir.ts';
+
+// The runtime's repository, which no output folder may hold or lie in the sources of.
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Options {
   configDir: string;
@@ -38,6 +47,11 @@ export async function runBuild(argv: readonly string[]): Promise<number> {
   }
   const configDir = path.resolve(options.configDir);
   const outDir = path.resolve(options.outDir);
+  const refused = outDirProblem(outDir, { configDir, repoRoot: REPO_ROOT });
+  if (refused) {
+    console.error(`build: --out ${options.outDir}: ${refused}; nothing was touched`);
+    return 1;
+  }
   const result = validateConfigFolder(configDir);
   if (!result.ok) {
     for (const line of result.problems) console.error(line);

@@ -24,6 +24,7 @@ import react from '@vitejs/plugin-react';
 import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
+import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -43,7 +44,7 @@ const ICON_SIZES = [192, 512] as const;
 export interface BuildAppOptions {
   /** Folder holding app.json and downloaded_assets/. */
   configDir: string;
-  /** Emptied and filled with the built app. */
+  /** Emptied and filled with the built app; missing, empty or an earlier build's. */
   outDir: string;
   /** Public path the app is served under; "/" unless given. */
   base?: string;
@@ -345,11 +346,16 @@ export async function appPlugins(opts: {
   ];
 }
 
-/** Builds the app of `configDir` into `outDir` (emptied first). */
+/**
+ * Builds the app of `configDir` into `outDir` (emptied first, so it must be missing, empty or an
+ * earlier build's) and marks the folder as a build's own.
+ */
 export async function buildApp(opts: BuildAppOptions): Promise<void> {
   const configDir = path.resolve(opts.configDir);
   const outDir = path.resolve(opts.outDir);
   const base = opts.base ?? '/';
+  const refused = outDirProblem(outDir, { configDir, repoRoot: REPO_ROOT });
+  if (refused) throw new Error(`${outDir}: ${refused}`);
   await build({
     configFile: false,
     root: REPO_ROOT,
@@ -365,4 +371,5 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       chunkSizeWarningLimit: 4096,
     },
   });
+  await writeBuildMarker(outDir);
 }
