@@ -15,7 +15,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { validateConfigFolder } from '../src/app/config-schema.ts';
+import { validateConfigFolder } from './build-time/config-schema.ts';
 import { outDirProblem } from './out-dir.ts';
 
 // The runtime's repository, which no output folder may hold or lie in the sources of.

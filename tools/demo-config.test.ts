@@ -11,7 +11,7 @@ import type {
   DashboardItemSpec,
   WebPageConfig,
 } from '../src/app/config-model.ts';
-import { validateConfig } from '../src/app/config-schema.ts';
+import { validateConfig } from './build-time/config-schema.ts';
 import { REPO_CONFIG_DIR, writeConfigFolder } from './generate-demo.ts';
 
 const ROUTE = /^\/(custompage|website|podcast|dashboard)_\d{10}_[0-9a-f]{10}$/;

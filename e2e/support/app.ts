@@ -33,7 +33,7 @@ import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promis
 import path from 'node:path';
 import { test as base } from '@playwright/test';
 import { startContentServer, type ContentServer } from '../../tools/content-server';
-import { validateConfigFolder } from '../../src/app/config-schema';
+import { validateConfigFolder } from '../../tools/build-time/config-schema';
 import { serveStatic, type StaticServer } from '../../tools/static-server';
 import { buildApp, REPO_ROOT } from '../../tools/vite-build';
 

@@ -1,12 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  makeTestConfig,
-  readTestConfig,
-  routesOf,
-  type ConfigDraft,
-} from '../../tools/test-config';
-import type { AppConfigData, CarouselGroupSpec } from './config-model';
+import { makeTestConfig, readTestConfig, routesOf, type ConfigDraft } from '../test-config';
+import type { AppConfigData, CarouselGroupSpec } from '../../src/app/config-model';
 import { formatPath, validateConfig } from './config-schema';
 
 let dir: string;

@@ -6,8 +6,8 @@
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { ABOUT_ROUTE, type AppConfigData } from './config-model';
-import { FONT_CATALOGUE, isCatalogueFamily } from './font-catalogue';
+import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
+import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
