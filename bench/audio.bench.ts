@@ -32,7 +32,7 @@ const dir = await makeTestConfig((data) => {
   }
 });
 const route = routesOf(await readTestConfig(dir)).podcasts[0];
-const server = await serveStatic(await buildTestApp(dir));
+const server = await serveStatic(await buildTestApp(dir, { strictMode: false }));
 
 // Marks the moments the benchmark measures: taps, the first `playing`, preference writes.
 const PROBE = () => {

@@ -84,7 +84,7 @@ function paintProbe() {
 }
 
 async function measure(dir: string) {
-  const server = await serveStatic(await buildTestApp(dir));
+  const server = await serveStatic(await buildTestApp(dir, { strictMode: false }));
   const paints: number[] = [];
   let nodes = 0;
   let gridNodes = 0;

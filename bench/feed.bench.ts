@@ -56,7 +56,7 @@ const configDir = await makeTestConfig((data) => {
   }
 });
 const route = routesOf(await readTestConfig(configDir)).podcasts[0];
-const server = await serveStatic(await buildTestApp(configDir));
+const server = await serveStatic(await buildTestApp(configDir, { strictMode: false }));
 const browser = await launchChromium();
 
 async function openFeed(items: number, slowdown: number) {

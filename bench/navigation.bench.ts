@@ -56,7 +56,7 @@ const titles = new Map(
     .filter((m) => m.config.kind === 'webPage')
     .map((m) => [m.config.title, m.config.route]),
 );
-const out = await buildTestApp(DEMO_CONFIG_DIR);
+const out = await buildTestApp(DEMO_CONFIG_DIR, { strictMode: false });
 const server = await serveStatic(out);
 const browser = await launchChromium();
 const firstScreen: number[] = [];

@@ -24,6 +24,7 @@ const app = await startWebApp({
     'index.html': body('First page', 'page2.html'),
     'page2.html': body('Second page', 'index.html'),
   }),
+  strictMode: false,
 });
 const browser = await launchChromium();
 

@@ -1,6 +1,7 @@
 /**
  * Composition root: the web platform, the app's services and the app root.
  */
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
@@ -16,31 +17,20 @@ import { resolveLocale } from './app/locale';
 import type { AppNavigator } from './app/navigator-view';
 import { runStartup } from './app/startup';
 import { createDebugLog } from './platform/debug-log';
-import { RecordingFlurryAgent } from './platform/flurry-agent.recording';
 import { createWebNavigator } from './platform/navigator.web';
 import { createWebPlatform } from './platform/web-platform.web';
 import { frameSlots, screens } from './screens';
-import type {} from './test-hooks';
+import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
 
-/** Set by browser tests before the app loads: a Flurry recorder, a fixed crash-sampling draw. */
-const testFlags = (window as { __TIVELUX_TEST__?: { crashSampleDraw?: number } }).__TIVELUX_TEST__;
-const flurryRecorder = testFlags ? new RecordingFlurryAgent() : null;
+// Test builds only; production bundles drop this branch and the module behind it.
+const testHooks = __TEST_HOOKS__ ? installTestHooks(window) : null;
 
 const debugLog = createDebugLog(2000, import.meta.env.DEV ? (l) => console.debug(l) : undefined);
 const webPlatform = createWebPlatform({ debugLog });
-const platform = flurryRecorder ? { ...webPlatform, flurry: flurryRecorder } : webPlatform;
+const platform = testHooks ? testHooks.platform(webPlatform) : webPlatform;
 const locale = resolveLocale(window.navigator.languages);
-
-// what browser tests read and drive
-const testSurface: Record<string, unknown> = {
-  debugLog,
-  orientationRequests: platform.orientation.requests,
-  locale,
-  flurryEvents: flurryRecorder?.events ?? null,
-  flurrySettings: flurryRecorder?.settings ?? null,
-};
-Object.assign(window, { __tivelux: testSurface });
+testHooks?.expose({ debugLog, orientationRequests: platform.orientation.requests, locale });
 
 let appNavigator: AppNavigator | null = null;
 function navigatorFor(services: AppServices): AppNavigator {
@@ -52,32 +42,36 @@ function navigatorFor(services: AppServices): AppNavigator {
 
 function runApp(services: AppServices) {
   const navigator = navigatorFor(services);
+  // StrictMode mounts every view twice in React's development build (the dev server and the
+  // test builds), so a view that loses its state holders on a remount shows in every test.
   createRoot(document.getElementById('root')!).render(
-    <AppRoot
-      services={services}
-      navigator={navigator}
-      screens={screens}
-      slots={frameSlots}
-      locale={locale}
-    />,
+    <StrictMode>
+      <AppRoot
+        services={services}
+        navigator={navigator}
+        screens={screens}
+        slots={frameSlots}
+        locale={locale}
+      />
+    </StrictMode>,
   );
 }
 
-const draw = testFlags?.crashSampleDraw;
 const startup = createAppStartup({
   platform,
   configData: appConfigData,
   firebaseOptions,
   runApp,
-  crashSampleRandom: draw === undefined ? undefined : () => draw,
+  crashSampleRandom: testHooks?.crashSampleRandom,
 });
 const started = runStartup(startup.steps);
-// Start-up's first steps run at once: the services exist now, the app root comes later.
-Object.assign(testSurface, {
-  services: startup.services(),
-  navigator: navigatorFor(startup.services()),
-});
-void started.then((run) => {
-  testSurface.startup = run;
-  testSurface.firebaseListener = startup.firebaseListener;
-});
+if (testHooks) {
+  // Start-up's first steps run at once: the services exist now, the app root comes later.
+  testHooks.expose({
+    services: startup.services(),
+    navigator: navigatorFor(startup.services()),
+  });
+  void started.then((run) =>
+    testHooks.expose({ startup: run, firebaseListener: startup.firebaseListener }),
+  );
+}

@@ -9,3 +9,6 @@ declare module 'virtual:firebase-options' {
   const options: Readonly<Record<string, string>> | null;
   export default options;
 }
+
+/** True in test builds only: the browser tests' hooks and StrictMode's double mounting. */
+declare const __TEST_HOOKS__: boolean;

@@ -2,7 +2,7 @@
  * Builds one app from one configuration folder (app.json + downloaded_assets/) into a static,
  * installable web app.
  *
- *   buildApp({configDir, outDir, base?, logLevel?}): Promise<void>
+ *   buildApp({configDir, outDir, base?, logLevel?, testHooks?, reactDevelopment?}): Promise<void>
  *
  * The folder's app.json becomes the module `virtual:app-config` (default export: the JSON).
  * Packaged files land where the runtime looks for them:
@@ -49,6 +49,16 @@ export interface BuildAppOptions {
   /** Public path the app is served under; "/" unless given. */
   base?: string;
   logLevel?: LogLevel;
+  /**
+   * A test build: `__TEST_HOOKS__` is true, so the app exposes `window.__tivelux` and takes the
+   * stand-ins tests ask for. Production builds leave that code out.
+   */
+  testHooks?: boolean;
+  /**
+   * Bundles React's development build (still minified), whose StrictMode mounts every view
+   * twice. For test builds; benchmarks and production keep React's production build.
+   */
+  reactDevelopment?: boolean;
 }
 
 /** The parts of app.json the build itself reads. */
@@ -288,17 +298,33 @@ function swBuildOptions(logLevel: LogLevel | undefined): Plugin {
   };
 }
 
+/** Build-time constants of the app's code. */
+function appDefines(testHooks: boolean, reactDevelopment: boolean): Plugin {
+  return {
+    name: 'tivelux:defines',
+    config: () => ({
+      define: {
+        __TEST_HOOKS__: JSON.stringify(testHooks),
+        ...(reactDevelopment ? { 'process.env.NODE_ENV': JSON.stringify('development') } : {}),
+      },
+    }),
+  };
+}
+
 /** The plugins of one app's build; `facts` come from its app.json. */
 export async function appPlugins(opts: {
   configDir: string;
   base?: string;
   logLevel?: LogLevel;
+  testHooks?: boolean;
+  reactDevelopment?: boolean;
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
   const facts = buildFacts((await readAppJson(configDir)).json);
   return [
     react(),
+    appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false),
     appConfigPlugin(configDir),
     VitePWA({
       strategies: 'injectManifest',
@@ -363,7 +389,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
     publicDir: false,
     logLevel: opts.logLevel ?? 'warn',
     mode: 'production',
-    plugins: await appPlugins({ configDir, base, logLevel: opts.logLevel ?? 'warn' }),
+    plugins: await appPlugins({
+      configDir,
+      base,
+      logLevel: opts.logLevel ?? 'warn',
+      testHooks: opts.testHooks,
+      reactDevelopment: opts.reactDevelopment,
+    }),
     build: {
       outDir,
       emptyOutDir: true,

@@ -1,11 +1,14 @@
 /**
  * Building and serving apps for browser tests.
  *
- *   buildTestApp(configDir): Promise<string>
+ *   buildTestApp(configDir, {strictMode?}): Promise<string>
  *     Validates a configuration folder (app.json + downloaded_assets/) as the build CLI does,
- *     rejecting with every problem, then builds its app and resolves to the output folder. Cached under build/e2e/<hash>, the hash covering the configuration
- *     folder, src/, index.html and the build tools, so an unchanged app is built once per
- *     machine; parallel workers asking for the same app wait for one build.
+ *     rejecting with every problem, then builds its test app (with `window.__tivelux`) and
+ *     resolves to the output folder. By default the build carries React's development build,
+ *     whose StrictMode mounts every view twice; `strictMode: false` (benchmarks) keeps React's
+ *     production build. Cached under build/e2e/<hash>, the hash covering the configuration
+ *     folder, src/, index.html, the build tools and the options, so an unchanged app is built
+ *     once per machine; parallel workers asking for the same app wait for one build.
  *
  *   serveStatic(dir, {spaFallback?}): Promise<StaticServer>
  *     Serves a folder on http://127.0.0.1:<ephemeral>/. `url` ends with "/". Paths without a
@@ -66,9 +69,9 @@ async function hashTree(hash: ReturnType<typeof createHash>, root: string, rel: 
   }
 }
 
-async function buildKey(configDir: string): Promise<string> {
+async function buildKey(configDir: string, strictMode: boolean): Promise<string> {
   const hash = createHash('sha256');
-  hash.update('config\0');
+  hash.update(`strict=${strictMode}\0config\0`);
   await hashTree(hash, configDir, '');
   for (const input of BUILD_INPUTS) {
     hash.update(`\0repo\0${input}\0`);
@@ -141,18 +144,22 @@ async function pruneCache(keep: string) {
 
 const builds = new Map<string, Promise<string>>();
 
-export function buildTestApp(configDir: string): Promise<string> {
+export function buildTestApp(
+  configDir: string,
+  { strictMode = true }: { strictMode?: boolean } = {},
+): Promise<string> {
   const dir = path.resolve(configDir);
-  let pending = builds.get(dir);
+  const id = `${strictMode}\0${dir}`;
+  let pending = builds.get(id);
   if (!pending) {
-    pending = buildOnce(dir);
-    builds.set(dir, pending);
-    pending.catch(() => builds.delete(dir));
+    pending = buildOnce(dir, strictMode);
+    builds.set(id, pending);
+    pending.catch(() => builds.delete(id));
   }
   return pending;
 }
 
-async function buildOnce(configDir: string): Promise<string> {
+async function buildOnce(configDir: string, strictMode: boolean): Promise<string> {
   // The same gate as the build CLI: an app is never built from a configuration it refuses.
   const checked = validateConfigFolder(configDir);
   if (!checked.ok) {
@@ -160,7 +167,7 @@ async function buildOnce(configDir: string): Promise<string> {
       `buildTestApp: ${configDir} is no valid configuration:\n${checked.problems.join('\n')}`,
     );
   }
-  const key = await buildKey(configDir);
+  const key = await buildKey(configDir, strictMode);
   const outDir = path.join(CACHE_DIR, key);
   if (existsSync(outDir)) return outDir;
   await mkdir(CACHE_DIR, { recursive: true });
@@ -174,7 +181,13 @@ async function buildOnce(configDir: string): Promise<string> {
         `.tmp-${key}-${process.pid}-${randomBytes(4).toString('hex')}`,
       );
       try {
-        await buildApp({ configDir, outDir: tmp, logLevel: 'error' });
+        await buildApp({
+          configDir,
+          outDir: tmp,
+          logLevel: 'error',
+          testHooks: true,
+          reactDevelopment: strictMode,
+        });
         await rename(tmp, outDir);
         await pruneCache(key).catch(() => undefined);
       } catch (e) {

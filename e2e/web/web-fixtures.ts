@@ -117,6 +117,8 @@ export interface WebAppOptions {
   readonly otherPages?: (ctx: PageContext) => Pages;
   /** Changes the configuration; `app` and `other` are the two servers' addresses. */
   readonly configure?: (data: ConfigDraft, app: string, other: string) => void;
+  /** False for benchmarks: React's production build, no StrictMode double mounts. */
+  readonly strictMode?: boolean;
 }
 
 function pageHandler(pages: () => Pages, prefix: string): Handler {
@@ -155,7 +157,7 @@ export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> 
   }
   sitePages = options.sitePages?.(ctx) ?? {};
   otherPages = options.otherPages?.(ctx) ?? {};
-  root = path.resolve(await buildTestApp(dir));
+  root = path.resolve(await buildTestApp(dir, { strictMode: options.strictMode }));
   return {
     url: server.url,
     server,
