@@ -19,6 +19,7 @@ import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
 import { PageFrame } from '../app/page-frame';
 import { useCubit } from '../lib/use-cubit';
+import { useOwned } from '../lib/use-owned';
 import type { MediaItem } from '../platform/media-service';
 import { EpisodeNotesView } from '../podcast_activity/episode-notes-view';
 import { ErrorRetryView } from '../podcast_activity/error-retry-view';
@@ -498,9 +499,11 @@ function SleepTimerButton({
   player: PodcastPlayerCubit;
   repeater: Repeater;
 }) {
-  const [timer] = useState(() => new SleepTimer(() => void player.pause(), repeater));
-  // Closing the page cancels a running timer.
-  useEffect(() => () => timer.cancel(), [timer]);
+  // Closing the page closes the timer, which cancels it if it runs.
+  const timer = useOwned(
+    () => new SleepTimer(() => void player.pause(), repeater),
+    [player, repeater],
+  );
   const isActive = useCubit(player, (s) => s.isActive);
   const running = useCubit(timer, (s) => s.running);
   const remaining = useCubit(timer, (s) => s.remaining);

@@ -13,10 +13,10 @@ import { Glyph, materialIcon } from '../app/icon-glyph';
 import { useNavigator, useWillPop } from '../app/navigator-view';
 import { cssColor, withOpacity } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
+import { useOwned } from '../lib/use-owned';
 import { ActivitySearch, resultTitle, type ActivitySearchState } from './activity-search';
 import { createOnSearch } from './activity-search-repository';
 import { SearchBarState } from './search-bar-state';
-import { useOwned } from './use-owned';
 
 export const SEARCH_BAR_HEIGHT = 56;
 const BAR_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
@@ -62,15 +62,16 @@ export function usePageSearchPieces(
       : null,
   );
   const showsResults = kind === 'results' || kind === 'error';
-  const results = <SearchResultsView search={search} bar={bar} variant={variant} />;
+  const results = useMemo(
+    () => <SearchResultsView search={search} bar={bar} variant={variant} />,
+    [search, bar, variant],
+  );
   const overlay = <SearchBarOverlay bar={bar} onSearch={onSearch} />;
   const wrap = useCallback(
     (content: ReactNode) => (
       <CrossFade showSecond={showsResults} first={content} second={results} />
     ),
-    // `results` is a fresh element each render; it reads the holders itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [showsResults, search, bar, variant],
+    [showsResults, results],
   );
   return { open: () => bar.open(), overlay, wrap, bar, search, showsResults, results };
 }

@@ -34,6 +34,7 @@ import {
   type PodcastPlayerCubit,
 } from '../audio_utilities/podcast-player-cubit';
 import { useCubit } from '../lib/use-cubit';
+import { useOwned } from '../lib/use-owned';
 import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
 import {
   EpisodeDownloadCubit,
@@ -53,6 +54,8 @@ interface ScreenHolders {
   podcast: PodcastCubit;
   player: PodcastPlayerCubit;
   files: EpisodeFileRepository;
+  readonly closed: boolean;
+  close(): void;
 }
 
 interface RowContext {
@@ -80,24 +83,26 @@ function useWindowSize(): { width: number; height: number } {
 /** The podcast activity's screen: the feed's header and its episodes, each downloadable. */
 export function PodcastScreen({ activity }: { activity: PodcastConfig }) {
   const services = useAppServices();
-  const [holders] = useState<ScreenHolders>(() => {
+  const holders = useOwned<ScreenHolders>(() => {
     const { diskCache, debugLog } = services.platform;
     const repository = new PodcastRepository(diskCache, debugLog, {
       parse: createWorkerFeedParser(debugLog),
     });
+    const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
+    const player = createPodcastPlayerCubit(services, activity);
     return {
-      podcast: new PodcastCubit(activity.feedUrl, repository, debugLog),
-      player: createPodcastPlayerCubit(services, activity),
+      podcast,
+      player,
       files: new EpisodeFileRepository(diskCache, debugLog),
+      get closed() {
+        return podcast.closed;
+      },
+      close() {
+        podcast.close();
+        player.close();
+      },
     };
   });
-  useEffect(
-    () => () => {
-      holders.podcast.close();
-      holders.player.close();
-    },
-    [holders],
-  );
   return (
     <PageFrame activity={activity}>
       <PodcastBody activity={activity} holders={holders} />
@@ -334,29 +339,34 @@ const EpisodeRow = memo(function EpisodeRow({
 });
 
 function DownloadButton({ episode }: { episode: PodcastEpisode }) {
-  const { platform } = useAppServices();
-  const { files, showMessage } = useContext(RowContextValue)!;
-  const url = episode.enclosure.url ?? '';
-  // Made once the row is on screen rather than while it renders: its check of the cache
-  // publishes at once, and a store that changes under a render in progress would make React
-  // redo the whole list in one blocking pass.
-  const [cubit, setCubit] = useState<EpisodeDownloadCubit | null>(null);
-  useEffect(() => {
-    const created = new EpisodeDownloadCubit(url, files, platform.debugLog);
-    setCubit(created);
-    return () => created.close();
-  }, [url, files, platform.debugLog]);
-  useEffect(
-    () => cubit?.onFailure(() => showMessage(`Couldn't download "${episode.title}".`)),
-    [cubit, showMessage, episode.title],
-  );
-  return cubit ? (
-    <DownloadControl cubit={cubit} />
+  // The state holder is made once the row is on screen rather than while the list renders:
+  // its check of the cache publishes soon after, and a store that changes under a render in
+  // progress would make React redo the whole list in one blocking pass.
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
+  return shown ? (
+    <EpisodeDownload episode={episode} />
   ) : (
     <div style={buttonBox} data-download-state="EpisodeDownloadInitial">
       <CircularProgress size={20} aria-label="Checking download" />
     </div>
   );
+}
+
+function EpisodeDownload({ episode }: { episode: PodcastEpisode }) {
+  const { platform } = useAppServices();
+  const { files, showMessage } = useContext(RowContextValue)!;
+  const url = episode.enclosure.url ?? '';
+  const { debugLog } = platform;
+  const cubit = useOwned(
+    () => new EpisodeDownloadCubit(url, files, debugLog),
+    [url, files, debugLog],
+  );
+  useEffect(
+    () => cubit.onFailure(() => showMessage(`Couldn't download "${episode.title}".`)),
+    [cubit, showMessage, episode.title],
+  );
+  return <DownloadControl cubit={cubit} />;
 }
 
 const buttonBox = { width: 48, flex: 'none', display: 'grid', placeItems: 'center' } as const;

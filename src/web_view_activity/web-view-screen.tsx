@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useAppServices } from '../app/app-context';
@@ -9,6 +9,7 @@ import { configuredAction, type PageAction } from '../app/page-actions';
 import { PageFrame, useActivityTheme } from '../app/page-frame';
 import { cssColor, type AppTheme } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
+import { useOwned } from '../lib/use-owned';
 import type { WebViewSettings } from '../platform/web-view';
 import { ERROR_PAGE_ASSET, routeLink, startExternal, type ScreenContext } from './link-router';
 import { WebPageModel } from './web-page-model';
@@ -91,22 +92,6 @@ function refreshAction(model: WebPageModel, color: Color): PageAction {
   };
 }
 
-/** Closes `model` once its screen has left the tree for good (not in a development remount). */
-function useModelLifetime(model: WebPageModel) {
-  const life = useRef({ mounts: 0 });
-  useEffect(() => {
-    const current = life.current;
-    current.mounts++;
-    return () => {
-      current.mounts--;
-      setTimeout(() => {
-        if (current.mounts === 0) model.close();
-      }, 0);
-    };
-  }, [model]);
-  return () => life.current.mounts > 0;
-}
-
 /**
  * A web-page entry in the in-app web view: a website, a custom page, a further page of one,
  * or the error page. Every navigation the page starts goes through the link router.
@@ -116,16 +101,23 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
   const navigator = useNavigator();
   const theme = useActivityTheme(activity);
   const color = actionColor(theme);
-  const [model] = useState(
+  const model = useOwned(
     () => new WebPageModel({ indicatorColor: cssColor(theme.colorScheme.primary) }),
   );
-  const isMounted = useModelLifetime(model);
+  // Whether the screen is in the tree, for link routing that finishes after an await.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const host = useRef<HTMLDivElement>(null);
   const screen = useRef<ScreenContext | null>(null);
   screen.current = {
     services,
     navigator,
-    isMounted,
+    isMounted: () => mounted.current,
     pushWebPage: (entry) =>
       void navigator.push({
         kind: 'page',
