@@ -70,6 +70,42 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, featureImports] }] },
   },
   {
+    // The browser tree gets validated, frozen data; what runs in Node at build time (the
+    // configuration schema) lives under tools/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['node:*'], message: 'Node-only code runs at build time, under tools/.' },
+            { group: ['**/tools/**'], message: 'Build-time code is no part of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests that reach across layers are integration tests (src/integration/). The rule's
+    // typescript-eslint twin keeps these lists apart from the layer rules above.
+    files: ['src/lib/**/*.test.{ts,tsx}', 'src/platform/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            featureImports,
+            {
+              group: ['**/app/**', '../app/*'],
+              message: 'Cross-layer tests go to src/integration/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take a `use` callback that is no React hook.
     files: ['e2e/**/*.ts', 'playwright.config.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

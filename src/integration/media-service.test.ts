@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { AudioOwnerCubit } from '../app/audio-owner-cubit';
-import { MemoryAudioPlayer } from './audio-player.memory';
-import { createDebugLog } from './debug-log';
-import type { MediaItem } from './media-service';
-import { WebMediaService } from './media-service.web';
+import { MemoryAudioPlayer } from '../platform/audio-player.memory';
+import { createDebugLog } from '../platform/debug-log';
+import type { MediaItem } from '../platform/media-service';
+import { WebMediaService } from '../platform/media-service.web';
 import { PodcastAudioHandler } from '../audio_utilities/podcast-audio-handler';
 import { mediaServiceSettings } from '../audio_utilities/media-service-settings';
 
