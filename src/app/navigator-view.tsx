@@ -13,7 +13,6 @@ export type AppNavigator = Navigator<ReactNode>;
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
-const TopContext = createContext(true);
 
 export const NavigatorProvider = NavigatorContext.Provider;
 
@@ -29,11 +28,6 @@ export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
-}
-
-/** Whether this view's page is the one on screen (no other page above it). */
-export function useIsTopPage(): boolean {
-  return useContext(TopContext);
 }
 
 /**
@@ -101,17 +95,15 @@ const RouteLayer = memo(function RouteLayer({
   }
   return (
     <RouteContext.Provider value={entry}>
-      <TopContext.Provider value={!hidden}>
-        <div
-          style={hidden ? hiddenStyle : layerStyle}
-          aria-hidden={hidden || undefined}
-          inert={hidden}
-          data-route={entry.name ?? ''}
-          data-route-id={entry.id}
-        >
-          {content}
-        </div>
-      </TopContext.Provider>
+      <div
+        style={hidden ? hiddenStyle : layerStyle}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+        data-route={entry.name ?? ''}
+        data-route-id={entry.id}
+      >
+        {content}
+      </div>
     </RouteContext.Provider>
   );
 });

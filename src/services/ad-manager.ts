@@ -3,7 +3,7 @@ import type { AdManager } from '../app/startup';
 
 /**
  * Holds the units of one ad list. The app carries no ad network, so it keeps what it is told
- * and never takes a navigation over.
+ * and never takes a navigation over. Kept for a native shell, which swaps in an ad network.
  */
 export class AdUnitManager implements AdManager {
   readonly units: string[] = [];

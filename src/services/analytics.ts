@@ -2,7 +2,6 @@ import type { AppConfig } from '../app/config-model';
 import type { FlurryAgent, FlurryEventOutcome } from '../platform/flurry-agent';
 
 export const APP_LAUNCH_EVENT = 'v3-app-launch';
-export const NAVIGATION_EVENT = 'v3-navigation';
 
 /** Sends one Flurry event; with no agent nothing is sent and the answer is "recorded". */
 export function logEvent(

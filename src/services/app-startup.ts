@@ -44,6 +44,7 @@ export function createAppStartup(options: AppStartupOptions): AppStartup {
   };
 
   const steps: StartupSteps = {
+    // The web has no UI binding to start; the step is kept for a native shell.
     ensureUiBinding: () => {},
     openPreferences: () => (preferences = platform.openPreferences()),
     buildAppConfig() {
@@ -65,6 +66,7 @@ export function createAppStartup(options: AppStartupOptions): AppStartup {
     configureCrashScope: () => need(reporter, 'The crash reporter').configureScope(),
     reportError: (error, hint) =>
       need(reporter, 'The crash reporter').captureException(error, hint),
+    // No ad network on the web; the ad steps are kept for a native shell that brings one.
     createAdManager: (list) => new AdUnitManager(list),
     createPingService: (adManager, pingConfig) =>
       void new PingService(adManager, pingConfig, {

@@ -3,7 +3,6 @@ import { recordTypeName, type ActivityConfig } from '../app/config-model';
 import type { Preferences } from '../platform/preferences';
 
 export const FIREBASE_ANALYTICS_ENABLED = 'FIREBASE_ANALYTICS_ENABLED';
-export const FIREBASE_INIT_FAILED = 'Firebase init(analytics) failed';
 
 /** The web options of the app's Firebase project (apiKey, appId, projectId, measurementId, ...). */
 export type FirebaseWebOptions = Readonly<Record<string, string>>;
