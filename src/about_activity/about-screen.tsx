@@ -6,7 +6,7 @@ import { useAppServices } from '../app/app-context';
 import type { AboutConfig } from '../app/config-model';
 import { PageFrame } from '../app/page-frame';
 import { cssColor } from '../app/theme';
-import { startExternal } from '../web_view_activity/link-router';
+import { startExternal } from '../app/external-launch';
 
 export const LOGO_ASSET = 'packages/about_activity/assets/tivelux_logo.svg';
 const LOGO_BLUE = '#4DD5FF';

@@ -4,7 +4,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
-import type { AppServices } from './app-services';
 import {
   ABOUT_ROUTE,
   type ActivityConfig,
@@ -88,27 +87,6 @@ export function aboutAction(navigator: AppNavigator, iconSize?: number): PageAct
     menuLabel: 'About',
     onSelect: open,
   };
-}
-
-/**
- * Opens an address in another app without waiting; a refusal reaches the unhandled-error
- * handler as "Could not launch " and the address.
- */
-export function launchExternal(services: AppServices, url: string): void {
-  const fail = (cause?: unknown) =>
-    services.reportUnhandled(new Error('Could not launch ' + url, { cause }));
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch (cause) {
-    fail(cause);
-    return;
-  }
-  const launcher = services.platform.urlLauncher;
-  void (async () => {
-    if (!(await launcher.canLaunch(address))) throw new Error('refused');
-    await launcher.launch(address, 'externalApplication');
-  })().catch(fail);
 }
 
 /** A configured action: opens its address. */

@@ -14,8 +14,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useAppServices } from './app-context';
-import type { AppServices } from './app-services';
 import { pageLabel, type ActivityConfig, type Color } from './config-model';
+import { startExternal } from './external-launch';
 import { useFrameSlots } from './frame-slots';
 import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
 import { muiTheme, textStyleCss } from './mui-theme';
@@ -26,7 +26,6 @@ import {
   configuredAction,
   configuredActions,
   frameActions,
-  launchExternal,
   searchAction,
   type PageAction,
 } from './page-actions';
@@ -155,13 +154,12 @@ export function appBarLook(theme: AppTheme): AppBarLook {
 
 /**
  * The app bar's actions: `own` (or else the activity's configured actions, whose addresses
- * go to `launch`), with Search and About where the page has them.
+ * open in another app), with Search and About where the page has them.
  */
 export function useFrameActions(
   activity: ActivityConfig,
   own: readonly PageAction[] | undefined,
   openSearch: () => void,
-  launch: (services: AppServices, url: string) => void,
   iconSize: number,
 ): PageAction[] {
   const services = useAppServices();
@@ -172,12 +170,12 @@ export function useFrameActions(
         activity,
         own ??
           configuredActions(activity).map((record, i) =>
-            configuredAction(record, i, (url) => launch(services, url), iconSize),
+            configuredAction(record, i, (url) => startExternal(services, url), iconSize),
           ),
         searchAction(openSearch, iconSize),
         aboutAction(navigator, iconSize),
       ),
-    [own, activity, services, openSearch, navigator, iconSize, launch],
+    [own, activity, services, openSearch, navigator, iconSize],
   );
 }
 
@@ -318,7 +316,7 @@ function FramedPage({
   actions?: readonly PageAction[];
   children?: ReactNode;
 }) {
-  const { SideMenu, useSearch, openExternalUrl = launchExternal } = useFrameSlots();
+  const { SideMenu, useSearch } = useFrameSlots();
   const search = useSearch(activity);
   const [drawerOpen, setDrawerOpen] = useState(false);
   useDialogRoute(drawerOpen, () => setDrawerOpen(false));
@@ -327,7 +325,7 @@ function FramedPage({
 
   const look = appBarLook(theme);
   const openSearch = useCallback(() => search.open(), [search]);
-  const list = useFrameActions(activity, actions, openSearch, openExternalUrl, look.actionIconSize);
+  const list = useFrameActions(activity, actions, openSearch, look.actionIconSize);
   const leading = useLeadingButton(activity, () => setDrawerOpen(true), look.iconSize);
 
   return (

@@ -1,4 +1,7 @@
+import type { SavedEpisodeFiles } from '../app/podcast-player-slot';
 import type { MediaItem } from '../platform/media-service';
+
+export type { SavedEpisodeFiles };
 
 /** The fields of a parsed podcast that the queue is made of. */
 export interface QueuePodcast {
@@ -9,11 +12,6 @@ export interface QueuePodcast {
     readonly iTunesImageUrl: string | null;
     readonly enclosure: { readonly url: string | null };
   }[];
-}
-
-/** Where a downloaded copy of an episode is, by its enclosure address. */
-export interface SavedEpisodeFiles {
-  savedEpisodeFile(url: string): Promise<string | null | undefined>;
 }
 
 export class MissingEnclosureError extends Error {

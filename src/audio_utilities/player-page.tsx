@@ -21,9 +21,9 @@ import { PageFrame } from '../app/page-frame';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { MediaItem } from '../platform/media-service';
-import { EpisodeNotesView } from '../podcast_activity/episode-notes-view';
-import { ErrorRetryView } from '../podcast_activity/error-retry-view';
-import type { Podcast } from '../podcast_activity/podcast';
+import { ErrorRetryView } from '../app/error-retry-view';
+import type { PlayerPodcast } from '../app/podcast-player-slot';
+import { EpisodeNotesView } from './episode-notes-view';
 import { formatPlayerTime, sleepTimerLabel, speedLabel, SPEED_CHOICES } from './player-format';
 import type { PodcastPlayerCubit } from './podcast-player-cubit';
 import { SleepTimer, intervalRepeater, type Repeater } from './sleep-timer';
@@ -83,7 +83,7 @@ function Icon({
 }
 
 export interface PlayerPageProps {
-  podcast: Podcast;
+  podcast: PlayerPodcast;
   activity: PodcastConfig;
   player: PodcastPlayerCubit;
   index: number;
@@ -194,7 +194,7 @@ function PlayerLayout({
   player,
   repeater,
 }: {
-  podcast: Podcast;
+  podcast: PlayerPodcast;
   activity: PodcastConfig;
   player: PodcastPlayerCubit;
   repeater: Repeater;
@@ -249,7 +249,7 @@ function useShownIndex(player: PodcastPlayerCubit): number {
   return useCubit(player, (s) => (s.isActive ? s.currentIndex : s.selectedIndex));
 }
 
-function Artwork({ podcast, player }: { podcast: Podcast; player: PodcastPlayerCubit }) {
+function Artwork({ podcast, player }: { podcast: PlayerPodcast; player: PodcastPlayerCubit }) {
   const index = useShownIndex(player);
   const episode = podcast.episodes[index];
   const url = episode?.iTunesImageUrl ?? podcast.podcastCoverUrl;
@@ -614,7 +614,7 @@ function PanelToggle({ open, onToggle }: { open: boolean; onToggle(): void }) {
   );
 }
 
-function NotesPager({ podcast, player }: { podcast: Podcast; player: PodcastPlayerCubit }) {
+function NotesPager({ podcast, player }: { podcast: PlayerPodcast; player: PodcastPlayerCubit }) {
   const [page, setPage] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const onScroll = () => {

@@ -12,7 +12,6 @@ import type {
   MediaServiceSettings,
 } from '../platform/media-service';
 import type { OpenPreferences, Preferences } from '../platform/preferences';
-import { EpisodeFileRepository } from '../podcast_activity/episode-file-repository';
 import { audioHandlerHolderFor, type AudioHandlerHolder } from './audio-handler-holder';
 import {
   buildPodcastQueue,
@@ -405,10 +404,14 @@ const SUBSCRIPTIONS = [
   'errorSub',
 ] as const;
 
-/** The player state holder of a podcast screen, wired to the app's platform. */
+/**
+ * The player state holder of a podcast screen, wired to the app's platform; `episodeFiles`
+ * are the screen's saved episodes, played in place of their addresses.
+ */
 export function createPodcastPlayerCubit(
   services: AppServices,
   activity: PodcastConfig,
+  episodeFiles: SavedEpisodeFiles,
 ): PodcastPlayerCubit {
   const { platform } = services;
   return new PodcastPlayerCubit(activity.route, services.audioOwner, {
@@ -421,7 +424,7 @@ export function createPodcastPlayerCubit(
       debugLog: platform.debugLog,
       lifecycle: platform.lifecycle,
     },
-    episodeFiles: new EpisodeFileRepository(platform.diskCache, platform.debugLog),
+    episodeFiles,
     debugLog: platform.debugLog,
   });
 }

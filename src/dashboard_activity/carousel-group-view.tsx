@@ -1,8 +1,14 @@
 import { useMemo, useState } from 'react';
 import { useAppServices } from '../app/app-context';
-import { resolveRefs, span, type CarouselGroup, type DashboardItem } from './dashboard-items';
+import { CardItemView } from './card-item-view';
+import {
+  resolveRefs,
+  span,
+  type ActivityTile,
+  type CarouselGroup,
+  type LinkCard,
+} from './dashboard-items';
 import { placeStaggered } from './grid-layout';
-import { DashboardItemView } from './item-views';
 
 /** Height of a carousel in a grid of width `width`. */
 export function carouselHeight(
@@ -18,7 +24,8 @@ export function carouselHeight(
  */
 export function CarouselGroupView({ group, width }: { group: CarouselGroup; width: number }) {
   const { config } = useAppServices();
-  const [members] = useState<DashboardItem[]>(() =>
+  // A carousel holds cards only: a group among its members is left out.
+  const [members] = useState<(ActivityTile | LinkCard)[]>(() =>
     resolveRefs(config.modules, group.items).filter((m) => m.kind !== 'carouselGroup'),
   );
   const height = carouselHeight(group, width);
@@ -62,7 +69,7 @@ export function CarouselGroupView({ group, width }: { group: CarouselGroup; widt
               height: p.crossSpan * cell,
             }}
           >
-            <DashboardItemView item={members[i]} width={p.mainExtent} />
+            <CardItemView item={members[i]} />
           </div>
         ))}
       </div>

@@ -2,6 +2,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../app/app-context';
 import type { DashboardConfig } from '../app/config-model';
+import { useFrameSlots } from '../app/frame-slots';
 import { muiTheme } from '../app/mui-theme';
 import {
   FrameAppBar,
@@ -12,9 +13,6 @@ import {
   useLeadingButton,
 } from '../app/page-frame';
 import { isOpaque, type AppTheme } from '../app/theme';
-import { usePageSearchPieces } from '../navigation/search-view';
-import { useNavigationDrawer } from '../navigation/side-menu';
-import { startExternal } from '../web_view_activity/link-router';
 import { resolveItems } from './dashboard-items';
 import { DashboardGrid } from './dashboard-grid';
 
@@ -34,19 +32,14 @@ const FADE = '200ms linear';
 function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: AppTheme }) {
   const services = useAppServices();
   const items = resolveItems(activity, services.config.modules);
-  const search = usePageSearchPieces(activity, 'dashboard');
-  const drawer = useNavigationDrawer(activity.navigation === 'drawer');
+  const { useDashboardSearch, useDrawer } = useFrameSlots();
+  const search = useDashboardSearch(activity);
+  const drawer = useDrawer(activity.navigation === 'drawer');
   const scroller = useRef<HTMLDivElement>(null);
   const [scrolled, setScrolled] = useState(false);
 
   const look = appBarLook(theme);
-  const actions = useFrameActions(
-    activity,
-    undefined,
-    search.open,
-    startExternal,
-    look.actionIconSize,
-  );
+  const actions = useFrameActions(activity, undefined, search.open, look.actionIconSize);
   const leading = useLeadingButton(activity, drawer.open, look.iconSize);
 
   // The grid's offset is put aside while the results take its place, and restored after.

@@ -27,12 +27,9 @@ import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
 import { materialIcon, Glyph } from '../app/icon-glyph';
 import { useDialogRoute, useNavigator } from '../app/navigator-view';
+import { ErrorRetryView } from '../app/error-retry-view';
 import { PageFrame } from '../app/page-frame';
-import { PlayerPage } from '../audio_utilities/player-page';
-import {
-  createPodcastPlayerCubit,
-  type PodcastPlayerCubit,
-} from '../audio_utilities/podcast-player-cubit';
+import type { PodcastPlayerFactory, PodcastPlayerSession } from '../app/podcast-player-slot';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
@@ -42,7 +39,6 @@ import {
   type EpisodeDownloadState,
 } from './episode-file-repository';
 import { episodeDate, episodeSummary } from './episode-texts';
-import { ErrorRetryView } from './error-retry-view';
 import { createWorkerFeedParser } from './feed-worker-client';
 import type { Podcast, PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
@@ -52,16 +48,15 @@ const DELETE_GLYPH = materialIcon(0xe1b9);
 
 interface ScreenHolders {
   podcast: PodcastCubit;
-  player: PodcastPlayerCubit;
+  player: PodcastPlayerSession;
   files: EpisodeFileRepository;
   readonly closed: boolean;
   close(): void;
 }
 
 interface RowContext {
-  activity: PodcastConfig;
   podcast: Podcast;
-  player: PodcastPlayerCubit;
+  player: PodcastPlayerSession;
   files: EpisodeFileRepository;
   showMessage(message: string): void;
 }
@@ -80,8 +75,17 @@ function useWindowSize(): { width: number; height: number } {
   return { width, height };
 }
 
-/** The podcast activity's screen: the feed's header and its episodes, each downloadable. */
-export function PodcastScreen({ activity }: { activity: PodcastConfig }) {
+/**
+ * The podcast activity's screen: the feed's header and its episodes, each downloadable; a
+ * tapped episode opens in `player`.
+ */
+export function PodcastScreen({
+  activity,
+  player,
+}: {
+  activity: PodcastConfig;
+  player: PodcastPlayerFactory;
+}) {
   const services = useAppServices();
   const holders = useOwned<ScreenHolders>(() => {
     const { diskCache, debugLog } = services.platform;
@@ -89,17 +93,18 @@ export function PodcastScreen({ activity }: { activity: PodcastConfig }) {
       parse: createWorkerFeedParser(debugLog),
     });
     const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
-    const player = createPodcastPlayerCubit(services, activity);
+    const files = new EpisodeFileRepository(diskCache, debugLog);
+    const session = player(services, activity, files);
     return {
       podcast,
-      player,
-      files: new EpisodeFileRepository(diskCache, debugLog),
+      player: session,
+      files,
       get closed() {
         return podcast.closed;
       },
       close() {
         podcast.close();
-        player.close();
+        session.close();
       },
     };
   });
@@ -133,7 +138,7 @@ function PodcastBody({ activity, holders }: { activity: PodcastConfig; holders: 
         />
       );
     case 'PodcastLoaded':
-      return <PodcastList activity={activity} podcast={state.podcast} holders={holders} />;
+      return <PodcastList podcast={state.podcast} holders={holders} />;
     default:
       platform.debugLog.log('Error, unknown PodcastCubit state.');
       return (
@@ -194,15 +199,7 @@ function clamp(lines: number) {
   };
 }
 
-function PodcastList({
-  activity,
-  podcast,
-  holders,
-}: {
-  activity: PodcastConfig;
-  podcast: Podcast;
-  holders: ScreenHolders;
-}) {
+function PodcastList({ podcast, holders }: { podcast: Podcast; holders: ScreenHolders }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [message, setMessage] = useState<string | null>(null);
   const showMessage = useCallback((text: string) => setMessage(text), []);
@@ -219,8 +216,8 @@ function PodcastList({
     useFlushSync: false,
   });
   const context = useMemo<RowContext>(
-    () => ({ activity, podcast, player: holders.player, files: holders.files, showMessage }),
-    [activity, podcast, holders, showMessage],
+    () => ({ podcast, player: holders.player, files: holders.files, showMessage }),
+    [podcast, holders, showMessage],
   );
   return (
     <RowContextValue.Provider value={context}>
@@ -281,17 +278,7 @@ const EpisodeRow = memo(function EpisodeRow({
   const context = useContext(RowContextValue)!;
   const navigator = useNavigator();
   const openPlayer = () => {
-    void navigator.push({
-      kind: 'page',
-      content: (
-        <PlayerPage
-          podcast={context.podcast}
-          activity={context.activity}
-          player={context.player}
-          index={index}
-        />
-      ),
-    });
+    void navigator.push({ kind: 'page', content: context.player.page(context.podcast, index) });
   };
   return (
     <EpisodeCard

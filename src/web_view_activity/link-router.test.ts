@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { AppServices, NavigationServiceApi } from '../app/app-services';
 import type { AppConfig, WebPageConfig } from '../app/config-model';
 import { podcastActivity, webPageActivity } from '../app/test-activities';
+import { RecordingLauncher } from '../app/test-launcher';
 import { createDebugLog } from '../platform/debug-log';
 import { createMemoryDiskCache } from '../platform/disk-cache.memory';
 import type { Navigator } from '../platform/navigator';
-import type { LaunchMode, UrlLauncher } from '../platform/url-launcher';
-import {
-  handleNotesLink,
-  openExternalUrl,
-  parseInternalLink,
-  routeLink,
-  type ScreenContext,
-} from './link-router';
+import { parseInternalLink, routeLink, type ScreenContext } from './link-router';
 
 function webPage(route: string, local: boolean): WebPageConfig {
   return webPageActivity({
@@ -31,18 +25,6 @@ const customTwin = { ...custom, title: 'twin' };
 /** The app's origin; the disk cache answers its entries under `${APP}app/__cache__/`. */
 const APP = 'https://app.example/';
 const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
-
-/** A launcher that records what it is asked; `http:` and `tel:` style schemes open, "none:" never. */
-class RecordingLauncher implements UrlLauncher {
-  readonly launched: { url: string; mode: LaunchMode }[] = [];
-  async canLaunch(url: URL) {
-    return url.protocol !== 'none:';
-  }
-  async launch(url: URL, mode: LaunchMode) {
-    this.launched.push({ url: url.href, mode });
-    return true;
-  }
-}
 
 function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
   const launcher = new RecordingLauncher();
@@ -198,51 +180,5 @@ describe('parseInternalLink', () => {
     ['tiveluxV3://', '/', ''],
   ])('%s → %s + %s', (url, route, inner) => {
     expect(parseInternalLink(url)).toEqual({ route, inner });
-  });
-});
-
-describe('openExternalUrl', () => {
-  it.each([
-    ['none:x', 'Could not launch none:x'],
-    ['not an address', 'Could not launch not an address'],
-  ])('fails for %s', async (url, message) => {
-    const t = setup();
-    await expect(openExternalUrl(t.context.services, url)).rejects.toThrow(message);
-    expect(t.launcher.launched).toEqual([]);
-  });
-});
-
-describe('handleNotesLink', () => {
-  it.each([
-    ['125', [125], [], []],
-    ['0', [0], [], []],
-    ['12.5', [], [], ["It's not possible to use a 12.5 in podcast episode notes."]],
-    [
-      'https://example.org/ep',
-      [],
-      [{ url: 'https://example.org/ep', mode: 'platformDefault' }],
-      [],
-    ],
-    [
-      'tiveluxV3://website_2_b',
-      [],
-      [{ url: 'tiveluxv3://website_2_b', mode: 'platformDefault' }],
-      [],
-    ],
-    ['none:x', [], [], ["It's not possible to use a none:x in podcast episode notes."]],
-    ['no address', [], [], ["It's not possible to use a no address in podcast episode notes."]],
-    [
-      `${APP}app/__cache__/?key=feed`,
-      [],
-      [],
-      [`It's not possible to use a ${APP}app/__cache__/?key=feed in podcast episode notes.`],
-    ],
-  ])('%s', async (url, seeks, launched, log) => {
-    const t = setup();
-    const sought: number[] = [];
-    await handleNotesLink(t.context.services, url, (s) => sought.push(s));
-    expect(sought).toEqual(seeks);
-    expect(t.launcher.launched).toEqual(launched);
-    expect(t.debugLog.lines()).toEqual(log);
   });
 });

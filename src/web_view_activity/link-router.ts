@@ -1,5 +1,6 @@
 import type { AppServices } from '../app/app-services';
 import { copyWith, type WebPageConfig } from '../app/config-model';
+import { startExternal } from '../app/external-launch';
 import type { Navigator } from '../platform/navigator';
 import type { NavigationDecision } from '../platform/web-view';
 
@@ -106,58 +107,5 @@ export async function openLocalSubPage(
     context.pushWebPage(copyWith(target, { source: path }));
   } catch {
     if (context.isMounted()) context.pushWebPage(copyWith(target, { source: ERROR_PAGE_ASSET }));
-  }
-}
-
-/** Hands `url` to another app; fails with "Could not launch <url>" when none can open it. */
-export async function openExternalUrl(
-  services: Pick<AppServices, 'platform'>,
-  url: string,
-): Promise<void> {
-  const launcher = services.platform.urlLauncher;
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch (cause) {
-    throw new Error('Could not launch ' + url, { cause });
-  }
-  if (!(await launcher.canLaunch(address))) throw new Error('Could not launch ' + url);
-  await launcher.launch(new URL(url), 'externalApplication');
-}
-
-/** `openExternalUrl` for callers that do not wait: a failure reaches the unhandled-error handler. */
-export function startExternal(
-  services: Pick<AppServices, 'platform' | 'reportUnhandled'>,
-  url: string,
-): void {
-  openExternalUrl(services, url).catch(services.reportUnhandled);
-}
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** A link tapped in podcast episode notes: a number of seconds seeks, anything else launches. */
-export async function handleNotesLink(
-  services: Pick<AppServices, 'platform'>,
-  url: string,
-  seek: (seconds: number) => unknown,
-): Promise<void> {
-  const trimmed = url.trim();
-  if (WHOLE_NUMBER.test(trimmed) && Number.isSafeInteger(Number(trimmed))) {
-    await seek(Number(trimmed));
-    return;
-  }
-  const { urlLauncher, debugLog, diskCache } = services.platform;
-  let address: URL | null = null;
-  try {
-    address = new URL(url);
-  } catch {
-    // not an address: no app can open it
-  }
-  // A cache entry holds what a remote host sent: opened as a page it would run as the app.
-  if (address && diskCache.isEntryAddress(address.href)) address = null;
-  if (address && (await urlLauncher.canLaunch(address))) {
-    await urlLauncher.launch(address, 'platformDefault');
-  } else {
-    debugLog.log("It's not possible to use a " + url + ' in podcast episode notes.');
   }
 }

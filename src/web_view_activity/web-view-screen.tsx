@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useAppServices } from '../app/app-context';
 import type { Color, WebPageConfig } from '../app/config-model';
+import { startExternal } from '../app/external-launch';
 import { Glyph, MaterialGlyphs, materialIcon } from '../app/icon-glyph';
 import { useNavigator, useWillPop } from '../app/navigator-view';
 import { configuredAction, type PageAction } from '../app/page-actions';
@@ -11,7 +12,7 @@ import { cssColor, type AppTheme } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { WebViewSettings } from '../platform/web-view';
-import { ERROR_PAGE_ASSET, routeLink, startExternal, type ScreenContext } from './link-router';
+import { ERROR_PAGE_ASSET, routeLink, type ScreenContext } from './link-router';
 import { WebPageModel } from './web-page-model';
 
 /** Spinner of the Refresh button: 20 by 20, stroke 4, inside 8 of free space. */

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../app/app-context';
+import type { PlayerPodcast } from '../app/podcast-player-slot';
 import { useCubit } from '../lib/use-cubit';
-import { notesHtml } from '../audio_utilities/notes-html';
-import type { PodcastPlayerCubit } from '../audio_utilities/podcast-player-cubit';
-import { handleNotesLink } from '../web_view_activity/link-router';
-import type { Podcast } from './podcast';
+import { notesHtml } from './notes-html';
+import { handleNotesLink } from './notes-link';
+import type { PodcastPlayerCubit } from './podcast-player-cubit';
 
 /**
  * The notes of the episode the player shows: the playing one while this podcast is in the
@@ -17,7 +17,7 @@ export function EpisodeNotesView({
   podcast,
   player,
 }: {
-  podcast: Podcast;
+  podcast: PlayerPodcast;
   player: PodcastPlayerCubit;
 }) {
   const services = useAppServices();
