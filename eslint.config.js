@@ -24,6 +24,52 @@ const featureImports = {
   message: 'Lower layers must not import feature folders.',
 };
 
+// ---- Feature folders ------------------------------------------------------------------
+// A feature never imports another feature: not statically, not for its types, not with a
+// dynamic import(), and neither do its tests. src/screens.tsx composes them (screens by
+// kind, frame slots, the podcast screen's player) and what two of them share lives in app/
+// or lib/, so each feature can be read, tested and loaded on its own.
+const FEATURE_MESSAGE =
+  'Features never import each other: compose them in src/screens.tsx, or move what they share to app/ or lib/.';
+/** A relative specifier that reaches into one of `folders`; `slash` spells "/" in the regex. */
+function reachesInto(folders, slash) {
+  return `^\\.(.*${slash})?(${folders.join('|')})(${slash}|$)`;
+}
+function featureFolderBlocks(feature) {
+  const others = features.filter((f) => f !== feature);
+  const imports = { regex: reachesInto(others, '/'), message: FEATURE_MESSAGE };
+  // esquery ends a regex at its first slash, so the selectors spell it \u002f.
+  const specifier = `/${reachesInto(others, '\\u002f')}/`;
+  const files = [`src/${feature}/**/*.{ts,tsx}`];
+  return [
+    {
+      files,
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [imports] }],
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=${specifier}]`, message: FEATURE_MESSAGE },
+          {
+            selector: `TSImportType[argument.literal.value=${specifier}]`,
+            message: FEATURE_MESSAGE,
+          },
+          {
+            selector: "ImportExpression:not([source.type='Literal'])",
+            message: 'Name the module of an import() literally, so the folder rules can check it.',
+          },
+        ],
+      },
+    },
+    {
+      // Outside tests the web-adapter rule holds too; this setting replaces the one above.
+      files,
+      ignores: ['src/**/*.test.{ts,tsx}'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, imports] }] },
+    },
+  ];
+}
+// ---- end of feature folders --------------------------------------------------------------
+
 export default tseslint.config(
   { ignores: ['dist', 'build', 'node_modules', 'config/downloaded_assets', 'test-results'] },
   js.configs.recommended,
@@ -69,6 +115,7 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, featureImports] }] },
   },
+  ...features.flatMap(featureFolderBlocks),
   {
     // The browser tree gets validated, frozen data; what runs in Node at build time (the
     // configuration schema) lives under tools/.
