@@ -31,6 +31,7 @@ const webPlatform = createWebPlatform({ debugLog });
 const platform = testHooks ? testHooks.platform(webPlatform) : webPlatform;
 const locale = resolveLocale(window.navigator.languages);
 testHooks?.expose({ debugLog, orientationRequests: platform.orientation.requests, locale });
+const appScreens = testHooks ? testHooks.screens(screens) : screens;
 
 let appNavigator: AppNavigator | null = null;
 function navigatorFor(services: AppServices): AppNavigator {
@@ -49,7 +50,7 @@ function runApp(services: AppServices) {
       <AppRoot
         services={services}
         navigator={navigator}
-        screens={screens}
+        screens={appScreens}
         slots={frameSlots}
         locale={locale}
       />

@@ -6,9 +6,11 @@
 import type { AppServices } from './app/app-services';
 import type { AppLocale } from './app/locale';
 import type { AppNavigator } from './app/navigator-view';
+import type { ScreenRegistry } from './app/screen-registry';
 import type { DebugLog } from './platform/debug-log';
 import { RecordingFlurryAgent } from './platform/flurry-agent.recording';
 import type { Platform } from './platform/platform';
+import { withRenderFaults } from './test-render-faults';
 
 export interface TiveluxTestHooks {
   readonly debugLog: DebugLog;
@@ -19,6 +21,8 @@ export interface TiveluxTestHooks {
   /** What the orientation adapter asked of the browser, oldest first. */
   readonly orientationRequests: readonly { readonly request: string; readonly outcome: string }[];
   readonly locale: AppLocale;
+  /** Makes the screen of `route` throw on its next render (`fail` false ends that). */
+  readonly failScreen: (route: string, fail?: boolean) => void;
   readonly [key: string]: unknown;
 }
 
@@ -40,6 +44,8 @@ export interface TestHooks {
   readonly crashSampleRandom: (() => number) | undefined;
   /** Adds `values` to what `window.__tivelux` shows. */
   expose(values: Record<string, unknown>): void;
+  /** The app's screens, each of which `window.__tivelux.failScreen` can make throw. */
+  screens(registry: ScreenRegistry): ScreenRegistry;
 }
 
 export function installTestHooks(target: Window): TestHooks {
@@ -55,5 +61,10 @@ export function installTestHooks(target: Window): TestHooks {
     platform: (web) => (recorder ? { ...web, flurry: recorder } : web),
     crashSampleRandom: draw === undefined ? undefined : () => draw,
     expose: (values) => void Object.assign(surface, values),
+    screens(registry) {
+      const faults = withRenderFaults(registry);
+      surface.failScreen = faults.failScreen;
+      return faults.screens;
+    },
   };
 }

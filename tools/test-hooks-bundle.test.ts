@@ -7,11 +7,12 @@ import { buildApp } from './vite-build.ts';
 
 // What only the browser tests' hooks put into a bundle: the window surface (not the frame hook
 // global `__tiveluxFrameHook`, which every build needs), the flag a test sets before the app
-// loads and the recording Flurry agent's lists.
+// loads, the recording Flurry agent's lists and the screens a test can make throw.
 const MARKERS: readonly [string, RegExp][] = [
   ['window.__tivelux', /__tivelux(?![A-Za-z0-9_$])/],
   ['__TIVELUX_TEST__', /__TIVELUX_TEST__/],
   ['the recorder', /flurrySettings/],
+  ['the screens that throw on demand', /Render fault injected into /],
 ];
 
 let work: string;

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 
 export type AppNavigator = Navigator<ReactNode>;
 
@@ -82,10 +83,16 @@ const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none'
 const RouteLayer = memo(function RouteLayer({
   entry,
   hidden,
+  owner,
+  below,
   renderNamed,
 }: {
   entry: RouteEntry<ReactNode>;
   hidden: boolean;
+  /** The navigator, when a page lies below this one to go back to. */
+  below: AppNavigator | null;
+  /** The named route the page belongs to: its own name, or the one it was pushed from. */
+  owner: string;
   renderNamed: (name: string) => ReactNode;
 }) {
   const content =
@@ -102,7 +109,9 @@ const RouteLayer = memo(function RouteLayer({
         data-route={entry.name ?? ''}
         data-route-id={entry.id}
       >
-        {content}
+        <ScreenErrorBoundary route={owner} navigator={below}>
+          {content}
+        </ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
   );
@@ -111,7 +120,7 @@ const RouteLayer = memo(function RouteLayer({
 /**
  * Renders the whole stack: every page stays mounted, only the top page is visible (hidden
  * pages keep their layout, so their scroll positions survive). Dialog routes render their
- * own overlays.
+ * own overlays. Each page renders inside its own error boundary.
  */
 export function NavigatorView({
   navigator,
@@ -126,8 +135,13 @@ export function NavigatorView({
     () => navigator.entries,
   );
   let topPage = -1;
-  entries.forEach((e, i) => {
+  let firstPage = -1;
+  let named = '';
+  const owners = entries.map((e, i) => {
     if (e.kind === 'page') topPage = i;
+    if (e.kind === 'page' && firstPage < 0) firstPage = i;
+    if (e.name !== null) named = e.name;
+    return named;
   });
   return (
     <div style={{ position: 'fixed', inset: 0 }}>
@@ -136,6 +150,8 @@ export function NavigatorView({
           key={entry.id}
           entry={entry}
           hidden={entry.kind === 'page' && i !== topPage}
+          owner={owners[i]}
+          below={i > firstPage ? navigator : null}
           renderNamed={renderNamed}
         />
       ))}
