@@ -12,3 +12,6 @@ declare module 'virtual:firebase-options' {
 
 /** True in test builds only: the browser tests' hooks and StrictMode's double mounting. */
 declare const __TEST_HOOKS__: boolean;
+
+/** The relay for feed and media hosts that send no CORS header (`--relay`), null without. */
+declare const __RELAY_URL__: string | null;

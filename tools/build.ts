@@ -1,5 +1,5 @@
 /**
- * npm run build -- [--config DIR] [--out DIR]        (defaults: config, dist)
+ * npm run build -- [--config DIR] [--out DIR] [--relay URL]   (defaults: config, dist, no relay)
  *
  * Validates DIR/app.json and its assets; with any problem it prints one line per problem
  * ("<json path>: expected <what>") to stderr, exits 1 and leaves the output folder untouched.
@@ -10,6 +10,9 @@
  * the build may replace (tools/out-dir.ts): missing, empty or an earlier build's. Any other
  * (the configuration, the repository, a folder of someone's files) is refused in one line,
  * exit 1, with nothing written.
+ *
+ * `--relay URL` names the relay (relay/) that the app asks for feeds and episodes of hosts that
+ * send no CORS header.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
@@ -24,14 +27,24 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 interface Options {
   configDir: string;
   outDir: string;
+  relayUrl?: string;
 }
 
 export function parseArgs(argv: readonly string[]): Options | string {
   const options: Options = { configDir: 'config', outDir: 'dist' };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
-    if (flag !== '--config' && flag !== '--out') return `unknown argument ${argv[i]}`;
+    if (flag !== '--config' && flag !== '--out' && flag !== '--relay') {
+      return `unknown argument ${argv[i]}`;
+    }
     const value = inline ?? argv[++i];
+    if (flag === '--relay') {
+      if (!/^https?:\/\//.test(value ?? '') || !URL.canParse(value)) {
+        return '--relay needs an http(s) address';
+      }
+      options.relayUrl = value;
+      continue;
+    }
     if (value === undefined || value === '') return `${flag} needs a folder`;
     if (flag === '--config') options.configDir = value;
     else options.outDir = value;
@@ -42,7 +55,9 @@ export function parseArgs(argv: readonly string[]): Options | string {
 export async function runBuild(argv: readonly string[]): Promise<number> {
   const options = parseArgs(argv);
   if (typeof options === 'string') {
-    console.error(`build: ${options}\nusage: npm run build -- [--config DIR] [--out DIR]`);
+    console.error(
+      `build: ${options}\nusage: npm run build -- [--config DIR] [--out DIR] [--relay URL]`,
+    );
     return 2;
   }
   const configDir = path.resolve(options.configDir);
@@ -69,7 +84,7 @@ export async function runBuild(argv: readonly string[]): Promise<number> {
   try {
     // Imported here so validation alone never loads the bundler.
     const { buildApp } = await import('./vite-build.ts');
-    await buildApp({ configDir, outDir: staging });
+    await buildApp({ configDir, outDir: staging, relayUrl: options.relayUrl });
     if (existsSync(outDir)) await rename(outDir, retired);
     try {
       await rename(staging, outDir);

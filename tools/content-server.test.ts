@@ -81,6 +81,22 @@ describe('audio', () => {
   });
 });
 
+describe('a host without CORS headers', () => {
+  it('answers /nocors/ addresses like the others, without any CORS header, and links onwards under it', async () => {
+    const res = await get('/nocors/feeds/podcast-2.xml');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const text = await res.text();
+    expect(text).toContain(`url="${server.url}/nocors/audio/`);
+    const audio = await get('/nocors/audio/1.wav', { headers: { range: 'bytes=0-9' } });
+    expect(audio.status).toBe(206);
+    expect(audio.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await get('/feeds/podcast-2.xml')).headers.get('access-control-allow-origin')).toBe(
+      '*',
+    );
+  });
+});
+
 describe('feeds', () => {
   it.each(['podcast-1', 'podcast-2'])(
     '%s is well-formed RSS 2.0 whose enclosures exist at their stated length',

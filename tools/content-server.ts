@@ -25,6 +25,8 @@
  *   GET /images/<name>.png            generated square images (feed and episode artwork)
  *   POST /api/<project>/envelope/     Sentry-style envelope ingestion; recorded, answers {}
  *   any GET: `?delay=<ms>` holds the answer back that long (slow-host tests)
+ *   /nocors/<any route above>        the same answer without any CORS header, as many podcast
+ *                                     hosts send it (feeds under it link to /nocors/ addresses)
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -373,6 +375,21 @@ const CORS = {
   'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, Content-Type',
 };
 
+/** Makes every answer on `res` go out without CORS headers. */
+function withoutCors(res: ServerResponse) {
+  const writeHead = res.writeHead.bind(res) as (
+    s: number,
+    h?: Record<string, unknown>,
+  ) => ServerResponse;
+  res.writeHead = ((status: number, headers?: Record<string, unknown>) =>
+    writeHead(
+      status,
+      Object.fromEntries(
+        Object.entries(headers ?? {}).filter(([k]) => !/^access-control-/i.test(k)),
+      ),
+    )) as typeof res.writeHead;
+}
+
 function send(
   res: ServerResponse,
   status: number,
@@ -432,7 +449,12 @@ export async function startContentServer(
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://content');
-      const origin = `http://${req.headers.host ?? 'localhost'}`;
+      let origin = `http://${req.headers.host ?? 'localhost'}`;
+      if (url.pathname.startsWith('/nocors/')) {
+        url.pathname = url.pathname.slice('/nocors'.length);
+        origin += '/nocors';
+        withoutCors(res);
+      }
       if (req.method === 'OPTIONS') {
         res
           .writeHead(204, {

@@ -413,7 +413,9 @@ export async function writeConfigFolder(
       config: {
         ...base({ route: `/${p.id}`, title: p.title, icon: DEFAULT_GLYPHS.podcast }),
         kind: 'podcast',
-        feedUrl: `${CONTENT_ORIGIN}/feeds/podcast-${p.n}.xml`,
+        // The second podcast's host sends no CORS header, as many real hosts do: the app
+        // reads it through the relay that `npm start` runs.
+        feedUrl: `${CONTENT_ORIGIN}${p.n === 2 ? '/nocors' : ''}/feeds/podcast-${p.n}.xml`,
         playOnOpen: p.n === 1,
       },
       cards: cardsOf(p),

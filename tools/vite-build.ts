@@ -59,6 +59,8 @@ export interface BuildAppOptions {
    * twice. For test builds; benchmarks and production keep React's production build.
    */
   reactDevelopment?: boolean;
+  /** The relay for feed and media hosts that send no CORS header; none when absent. */
+  relayUrl?: string;
 }
 
 /** The parts of app.json the build itself reads. */
@@ -299,12 +301,17 @@ function swBuildOptions(logLevel: LogLevel | undefined): Plugin {
 }
 
 /** Build-time constants of the app's code. */
-function appDefines(testHooks: boolean, reactDevelopment: boolean): Plugin {
+function appDefines(
+  testHooks: boolean,
+  reactDevelopment: boolean,
+  relayUrl: string | undefined,
+): Plugin {
   return {
     name: 'tivelux:defines',
     config: () => ({
       define: {
         __TEST_HOOKS__: JSON.stringify(testHooks),
+        __RELAY_URL__: JSON.stringify(relayUrl ?? null),
         ...(reactDevelopment ? { 'process.env.NODE_ENV': JSON.stringify('development') } : {}),
       },
     }),
@@ -318,13 +325,14 @@ export async function appPlugins(opts: {
   logLevel?: LogLevel;
   testHooks?: boolean;
   reactDevelopment?: boolean;
+  relayUrl?: string;
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
   const facts = buildFacts((await readAppJson(configDir)).json);
   return [
     react(),
-    appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false),
+    appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
     VitePWA({
       strategies: 'injectManifest',
@@ -395,6 +403,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       logLevel: opts.logLevel ?? 'warn',
       testHooks: opts.testHooks,
       reactDevelopment: opts.reactDevelopment,
+      relayUrl: opts.relayUrl,
     }),
     build: {
       outDir,

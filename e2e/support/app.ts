@@ -69,9 +69,13 @@ async function hashTree(hash: ReturnType<typeof createHash>, root: string, rel: 
   }
 }
 
-async function buildKey(configDir: string, strictMode: boolean): Promise<string> {
+async function buildKey(
+  configDir: string,
+  strictMode: boolean,
+  relayUrl: string | undefined,
+): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(`strict=${strictMode}\0config\0`);
+  hash.update(`strict=${strictMode}\0relay=${relayUrl ?? ''}\0config\0`);
   await hashTree(hash, configDir, '');
   for (const input of BUILD_INPUTS) {
     hash.update(`\0repo\0${input}\0`);
@@ -144,22 +148,27 @@ async function pruneCache(keep: string) {
 
 const builds = new Map<string, Promise<string>>();
 
+/** `relayUrl`: the relay the app asks for hosts that send no CORS header (none by default). */
 export function buildTestApp(
   configDir: string,
-  { strictMode = true }: { strictMode?: boolean } = {},
+  { strictMode = true, relayUrl }: { strictMode?: boolean; relayUrl?: string } = {},
 ): Promise<string> {
   const dir = path.resolve(configDir);
-  const id = `${strictMode}\0${dir}`;
+  const id = `${strictMode}\0${relayUrl ?? ''}\0${dir}`;
   let pending = builds.get(id);
   if (!pending) {
-    pending = buildOnce(dir, strictMode);
+    pending = buildOnce(dir, strictMode, relayUrl);
     builds.set(id, pending);
     pending.catch(() => builds.delete(id));
   }
   return pending;
 }
 
-async function buildOnce(configDir: string, strictMode: boolean): Promise<string> {
+async function buildOnce(
+  configDir: string,
+  strictMode: boolean,
+  relayUrl: string | undefined,
+): Promise<string> {
   // The same gate as the build CLI: an app is never built from a configuration it refuses.
   const checked = validateConfigFolder(configDir);
   if (!checked.ok) {
@@ -167,7 +176,7 @@ async function buildOnce(configDir: string, strictMode: boolean): Promise<string
       `buildTestApp: ${configDir} is no valid configuration:\n${checked.problems.join('\n')}`,
     );
   }
-  const key = await buildKey(configDir, strictMode);
+  const key = await buildKey(configDir, strictMode, relayUrl);
   const outDir = path.join(CACHE_DIR, key);
   if (existsSync(outDir)) return outDir;
   await mkdir(CACHE_DIR, { recursive: true });
@@ -187,6 +196,7 @@ async function buildOnce(configDir: string, strictMode: boolean): Promise<string
           logLevel: 'error',
           testHooks: true,
           reactDevelopment: strictMode,
+          relayUrl,
         });
         await rename(tmp, outDir);
         await pruneCache(key).catch(() => undefined);

@@ -134,6 +134,9 @@ export interface DownloadOptions {
 
 type Fetch = typeof fetch;
 
+/** The host answered, but without a CORS header, so the page may not read the answer. */
+export class CorsRefusedError extends HttpError {}
+
 function isHttpAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
@@ -171,7 +174,7 @@ async function classifyNetworkFailure(
   } finally {
     clearTimeout(timer);
   }
-  return new HttpError(
+  return new CorsRefusedError(
     'other',
     `no CORS header: ${url} answered but its answer may not be read here (${String(error)})`,
   );

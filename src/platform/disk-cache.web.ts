@@ -1,7 +1,9 @@
 import { CacheExpiration } from 'workbox-expiration';
 import { CacheTimestampsModel } from 'workbox-expiration/models/CacheTimestampsModel.js';
+import { withRelayFallback } from './cors-relay';
 import type { CachedFile, DiskCache } from './disk-cache';
 import {
+  CorsRefusedError,
   DISK_CACHE_NAME,
   diskCacheEntryUrl,
   downloadInto,
@@ -20,6 +22,8 @@ export interface WebDiskCacheOptions {
   fetch?: typeof fetch;
   /** Whether a service worker answers entry addresses; otherwise files get blob URLs. */
   servedByWorker?: () => boolean;
+  /** The relay for hosts that send no CORS header (see cors-relay.ts); none when absent. */
+  relay?: string | null;
 }
 
 export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache {
@@ -86,15 +90,25 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
       const cache = await open();
       // Stored as it arrives; Cache Storage replaces an older entry only once the new body is
       // complete, so a failed download keeps the previous copy.
-      await downloadInto(
+      // The entry keeps the original address as its key, so a file that came through the
+      // relay is found offline like any other.
+      await withRelayFallback(
         url,
-        opts ?? {},
-        (body, contentType) =>
-          cache.put(
-            entry,
-            new Response(body, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+        options.relay,
+        (error) => error instanceof CorsRefusedError,
+        (address) =>
+          downloadInto(
+            address,
+            opts ?? {},
+            (body, contentType) =>
+              cache.put(
+                entry,
+                new Response(body, {
+                  headers: { 'content-type': contentType, 'x-source-url': url },
+                }),
+              ),
+            fetchFn,
           ),
-        fetchFn,
       );
       const stored = await cache.match(entry);
       if (!stored) throw new HttpError('other', `Could not keep ${url}: the entry is gone`);

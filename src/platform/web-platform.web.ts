@@ -28,7 +28,7 @@ export function createWebPlatform(
     openPreferences: webOpenPreferences(),
     http: createWebHttp(),
     urlLauncher: createWebUrlLauncher(window),
-    diskCache: createWebDiskCache({ base }),
+    diskCache: createWebDiskCache({ base, relay: __RELAY_URL__ }),
     lifecycle: createWebLifecycle(document),
     deviceInfo: createWebDeviceInfo(navigator.userAgent),
     orientation: createWebOrientation(window),
