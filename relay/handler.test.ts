@@ -177,6 +177,27 @@ describe('relayed answers', () => {
   });
 });
 
+describe('the Node server', () => {
+  it('refuses a connection whose name resolves elsewhere than the check saw (DNS rebinding)', async () => {
+    const port = new URL(host.url).port;
+    const feed = `http://localhost:${port}/feed.xml`;
+    // The check is told a public address; the connection itself would reach loopback.
+    const running = await startRelay({
+      feeds: [feed],
+      allowLoopback: false,
+      resolve: async () => ['93.184.216.34'],
+    });
+    try {
+      const before = host.seen.length;
+      const res = await fetch(`${running.url}?url=${encodeURIComponent(feed)}`);
+      expect(res.status).toBe(502);
+      expect(host.seen.length).toBe(before);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
 describe('refusals', () => {
   const cases: {
     name: string;

@@ -5,6 +5,7 @@
  *
  *   startRelay(options): Promise<RunningRelay>   the same from code (tests, `npm start`)
  */
+import { lookup as lookupCallback, type LookupAddress, type LookupOptions } from 'node:dns';
 import { lookup } from 'node:dns/promises';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,6 +13,8 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
+import { Agent, fetch as undiciFetch } from 'undici';
+import { classifyAddress, mayConnect } from './address-policy.ts';
 import { createRelayHandler, type RelayOptions } from './handler.ts';
 
 export const DEFAULT_RELAY_PORT = 8791;
@@ -29,6 +32,50 @@ export function configuredFeeds(configDir: string): string[] {
 export async function resolveHost(hostname: string): Promise<string[]> {
   const answers = await lookup(hostname, { all: true, verbatim: true });
   return answers.map((a) => a.address);
+}
+
+/**
+ * fetch whose connections check the addresses they actually connect to. The handler checks a
+ * target's addresses before it fetches, but the connection resolves the name again, and a host
+ * whose DNS answers change in between (rebinding) would otherwise slip through.
+ */
+export function checkedConnectionFetch(allowLoopback: boolean): typeof fetch {
+  const agent = new Agent({
+    connect: {
+      lookup(
+        hostname: string,
+        options: LookupOptions,
+        callback: (
+          error: NodeJS.ErrnoException | null,
+          address: string | LookupAddress[],
+          family?: number,
+        ) => void,
+      ) {
+        lookupCallback(hostname, { ...options, all: true }, (error, addresses) => {
+          if (error) return callback(error, []);
+          const refused = addresses.find((a) => {
+            const cls = classifyAddress(a.address);
+            return !cls || !mayConnect(cls, allowLoopback);
+          });
+          if (refused) {
+            return callback(
+              Object.assign(new Error(`${hostname} resolves to ${refused.address}`), {
+                code: 'ERELAYREFUSED',
+              }),
+              [],
+            );
+          }
+          if (options.all) return callback(null, addresses);
+          callback(null, addresses[0].address, addresses[0].family);
+        });
+      },
+    },
+  });
+  return ((input: Parameters<typeof fetch>[0], init?: RequestInit) =>
+    undiciFetch(input as string, {
+      ...(init as object),
+      dispatcher: agent,
+    })) as unknown as typeof fetch;
 }
 
 export interface RunningRelay {
@@ -68,7 +115,11 @@ export async function startRelay(
     resolve?: RelayOptions['resolve'];
   },
 ): Promise<RunningRelay> {
-  const handle = createRelayHandler({ resolve: resolveHost, ...options });
+  const handle = createRelayHandler({
+    resolve: resolveHost,
+    fetch: checkedConnectionFetch(options.allowLoopback ?? false),
+    ...options,
+  });
   const server = createServer((req, res) => {
     const controller = new AbortController();
     res.on('close', () => controller.abort());
