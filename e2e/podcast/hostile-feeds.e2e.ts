@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app';
 import { html, launches, startWebApp, watchLaunches, type WebApp } from '../web/web-fixtures';
-import { makeWav, startFeedHost, type FeedHost } from './feed-host';
+import { makeFeed, makeWav, startFeedHost, type Answer, type FeedHost } from './feed-host';
 
 // Feeds that hosts write to harm the app or that break on the way, against the real service
 // worker and Cache Storage. One app: its podcast reads /feed.xml of the feed host, and one
@@ -172,6 +172,63 @@ test.describe('a cached feed never runs at the app’s origin', () => {
       .toBe('Not available here');
     expect(await traces(page)).toEqual({ stored: null, calls: 0 });
   });
+});
+
+test.describe('a good offline copy is never replaced by a bad download', () => {
+  const kept = () => makeFeed({ items: 2, title: 'Kept', audioBase: host.origin });
+  const fresh = () => makeFeed({ items: 3, title: 'Fresh', audioBase: host.origin });
+  // [case, the next answer, storage left almost no room, what shows online]
+  const cases: [string, () => Answer, boolean, string][] = [
+    ['a 200 with garbage', () => ({ body: 'garbage <<< not a feed' }), false, 'Error'],
+    [
+      'a page instead of the feed',
+      () => ({ body: html('<p>Down for maintenance</p>'), type: 'text/html' }),
+      false,
+      'Error',
+    ],
+    [
+      'a feed with no usable item',
+      () => ({
+        body: '<rss><channel><title>Empty</title><item><title>x</title></item></channel></rss>',
+      }),
+      false,
+      'No episodes found',
+    ],
+    ['a fresh feed that storage cannot keep', () => ({ body: fresh() }), true, 'Fresh'],
+  ];
+  for (const [name, answer, full, online] of cases) {
+    test(`${name}: shows "${online}", and offline the good copy opens`, async ({ page }) => {
+      host.serve('/feed.xml', { body: kept() });
+      await start(page);
+      let region = await openPodcast(page);
+      await expect(region.getByRole('heading', { name: 'Kept' })).toBeVisible();
+
+      host.serve('/feed.xml', answer());
+      if (full) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(app.url).origin,
+          quotaSize: 1024,
+        });
+      }
+      await page.reload();
+      region = await openPodcast(page);
+      if (online === 'Fresh') {
+        await expect(region.getByRole('heading', { name: 'Fresh' })).toBeVisible();
+        await expect
+          .poll(async () => (await debugLines(page)).join('\n'))
+          .toContain(`Could not keep the podcast feed ${host.url('/feed.xml')}: storage is full`);
+      } else {
+        await expect(region.getByRole('alert')).toContainText(online);
+      }
+
+      host.down = true;
+      await page.reload();
+      region = await openPodcast(page);
+      await expect(region.getByRole('heading', { name: 'Kept' })).toBeVisible();
+      await expect(region.getByRole('button', { name: 'Episode 2', exact: true })).toBeVisible();
+    });
+  }
 });
 
 test('an episode its host types as a page still plays from the offline copy', async ({ page }) => {

@@ -1,4 +1,6 @@
-import type { DownloadProgress } from './disk-cache';
+import type { DownloadOptions } from './disk-cache';
+
+export type { DownloadOptions };
 import { HttpError } from './http';
 
 /** The one runtime cache of feeds and episode files (shared with the service worker). */
@@ -127,11 +129,6 @@ export interface DownloadedBody {
   readonly contentType: string;
 }
 
-export interface DownloadOptions {
-  timeoutMs?: number;
-  onProgress?: (p: DownloadProgress) => void;
-}
-
 type Fetch = typeof fetch;
 
 function isHttpAddress(url: string): boolean {
@@ -177,7 +174,8 @@ async function classifyNetworkFailure(
   );
 }
 
-function isQuotaError(error: unknown): boolean {
+/** Whether `error` is the storage's refusal of a write for want of room. */
+export function isQuotaError(error: unknown): boolean {
   return (
     typeof DOMException !== 'undefined' &&
     error instanceof DOMException &&
@@ -191,7 +189,7 @@ export type BodySink<T> = (body: ReadableStream<Uint8Array>, contentType: string
 /**
  * Downloads `url` in full into `sink`, which takes the body as a stream, so a large episode
  * never has to fit in memory. Rejects with HttpError: 'timeout' when nothing arrives for
- * `timeoutMs`, 'socket' without a connection, 'status' for an unsuccessful answer and
+ * `timeoutMs` or the whole takes longer than `totalTimeoutMs`, 'socket' without a connection, 'status' for an unsuccessful answer and
  * 'other' for anything else (no CORS header, an address that is not http(s), storage full).
  */
 export async function downloadInto<T>(
@@ -214,10 +212,23 @@ export async function downloadInto<T>(
     }, timeoutMs);
   };
   const disarm = () => clearTimeout(timer);
+  // A host that trickles a byte now and then never trips the idle clock; this one ends it.
+  const totalMs = options.totalTimeoutMs;
+  let overdue = false;
+  const deadline =
+    totalMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          overdue = true;
+          controller.abort();
+        }, totalMs);
   let networkError: unknown = null;
   let answered = false;
   const failure = async (error: unknown) => {
     if (error instanceof HttpError) return error;
+    if (overdue) {
+      return new HttpError('timeout', `Gave up after a total of ${totalMs} ms: ${url}`);
+    }
     if (timedOut) return new HttpError('timeout', `Timed out after ${timeoutMs} ms: ${url}`);
     const cause = networkError ?? error;
     if (networkError === null && isQuotaError(error)) {
@@ -286,6 +297,7 @@ export async function downloadInto<T>(
     throw await failure(error);
   } finally {
     disarm();
+    clearTimeout(deadline);
   }
 }
 

@@ -1,10 +1,12 @@
 import { CacheExpiration } from 'workbox-expiration';
 import { CacheTimestampsModel } from 'workbox-expiration/models/CacheTimestampsModel.js';
-import type { CachedFile, DiskCache } from './disk-cache';
+import type { CachedFile, CheckedDownload, DiskCache, Verdict } from './disk-cache';
 import {
   DISK_CACHE_NAME,
   diskCacheEntryUrl,
+  downloadBody,
   downloadInto,
+  isQuotaError,
   isDiskCacheAddress,
   servedContentType,
   type DownloadOptions,
@@ -100,6 +102,37 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
       if (!stored) throw new HttpError('other', `Could not keep ${url}: the entry is gone`);
       await touch(entry);
       return fileFor(key, entry, stored, true);
+    },
+
+    async downloadChecked<T>(
+      url: string,
+      key: string,
+      judge: (bytes: Uint8Array) => Promise<Verdict<T>>,
+      opts?: DownloadOptions,
+    ): Promise<CheckedDownload<T>> {
+      const { body, contentType } = await downloadBody(url, opts ?? {}, fetchFn);
+      const bytes = new Uint8Array(await body.arrayBuffer());
+      // Nothing is stored before the caller has made something of the body.
+      const { value, keep } = await judge(bytes);
+      if (!keep) return { value, kept: false, reason: 'the download was not usable' };
+      const entry = diskCacheEntryUrl(key, base);
+      try {
+        await (
+          await open()
+        ).put(
+          entry,
+          new Response(bytes, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+        );
+      } catch (error) {
+        // The older entry is left as it was: a failed put changes nothing.
+        const reason = isQuotaError(error) ? 'storage is full' : String(error);
+        return { value, kept: false, reason };
+      }
+      const previous = blobUrls.get(key);
+      if (previous) URL.revokeObjectURL(previous);
+      blobUrls.delete(key);
+      await touch(entry);
+      return { value, kept: true };
     },
 
     async cachedFile(key: string) {
