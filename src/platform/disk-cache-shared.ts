@@ -189,8 +189,9 @@ export type BodySink<T> = (body: ReadableStream<Uint8Array>, contentType: string
 /**
  * Downloads `url` in full into `sink`, which takes the body as a stream, so a large episode
  * never has to fit in memory. Rejects with HttpError: 'timeout' when nothing arrives for
- * `timeoutMs` or the whole takes longer than `totalTimeoutMs`, 'socket' without a connection, 'status' for an unsuccessful answer and
- * 'other' for anything else (no CORS header, an address that is not http(s), storage full).
+ * `timeoutMs` or the whole takes longer than `totalTimeoutMs`, 'socket' without a connection,
+ * 'status' for an unsuccessful answer and 'other' for anything else (no CORS header, an address
+ * that is not http(s), storage full, a body beyond `maxBytes`).
  */
 export async function downloadInto<T>(
   url: string,
@@ -224,8 +225,11 @@ export async function downloadInto<T>(
         }, totalMs);
   let networkError: unknown = null;
   let answered = false;
+  // Set when the body ran past `maxBytes`; the sink may report that as an error of its own.
+  let oversize: HttpError | null = null;
   const failure = async (error: unknown) => {
     if (error instanceof HttpError) return error;
+    if (oversize) return oversize;
     if (overdue) {
       return new HttpError('timeout', `Gave up after a total of ${totalMs} ms: ${url}`);
     }
@@ -261,6 +265,12 @@ export async function downloadInto<T>(
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
     const declared = Number(response.headers.get('content-length'));
     const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+    const tooLarge = () =>
+      new HttpError('other', `${url} is larger than the ${options.maxBytes} bytes allowed`);
+    if (options.maxBytes !== undefined && total !== null && total > options.maxBytes) {
+      void response.body?.cancel().catch(() => {});
+      throw tooLarge();
+    }
     let received = 0;
     options.onProgress?.({ received, total });
     const reader = response.body?.getReader() ?? null;
@@ -285,6 +295,12 @@ export async function downloadInto<T>(
           return;
         }
         received += chunk.value.byteLength;
+        // A host may send more than it declared, or declare nothing.
+        if (options.maxBytes !== undefined && received > options.maxBytes) {
+          oversize = tooLarge();
+          void reader.cancel().catch(() => {});
+          throw oversize;
+        }
         options.onProgress?.({ received, total });
         stream.enqueue(chunk.value);
       },

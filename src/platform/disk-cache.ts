@@ -16,6 +16,8 @@ export interface DownloadOptions {
   timeoutMs?: number;
   /** Longest time for the whole download, however steadily the host sends. */
   totalTimeoutMs?: number;
+  /** The most bytes the body may have; a larger one fails the download before it is kept. */
+  maxBytes?: number;
   onProgress?: (p: DownloadProgress) => void;
 }
 

@@ -39,10 +39,10 @@ const latin1 = new Uint8Array([
   ...new TextEncoder().encode('</title></channel></rss>'),
 ]);
 
-function setup(timeoutMs = 500, totalTimeoutMs?: number) {
+function setup(timeoutMs = 500, totalTimeoutMs?: number, maxBytes?: number) {
   const log = createDebugLog();
   const cache = createMemoryDiskCache();
-  const repository = new PodcastRepository(cache, log, { timeoutMs, totalTimeoutMs });
+  const repository = new PodcastRepository(cache, log, { timeoutMs, totalTimeoutMs, maxBytes });
   const open = async (url: string) => {
     const cubit = new PodcastCubit(url, repository, log);
     const states = await statesUntil(cubit, settled);
@@ -147,8 +147,19 @@ function shown(state: PodcastState | undefined) {
 describe('hostile and broken answers after a good load', () => {
   const kept = makeFeed({ items: 2, title: 'Kept' });
   const fresh = makeFeed({ items: 3, title: 'Fresh' });
+  // a feed of 300 items, about 200 kB, against a limit of 100 kB in these cases
+  const huge = makeFeed({ items: 300, title: 'Huge' });
+  const maxBytes = 100_000;
   // [case, the next answer, storage quota in bytes (null: room enough), shown online, logged]
-  const cases: [string, Parameters<FeedHost['serve']>[1], number | null, string, string?][] = [
+  // [..., "Could not keep" reason logged, other text logged]
+  const cases: [
+    string,
+    Parameters<FeedHost['serve']>[1],
+    number | null,
+    string,
+    string?,
+    string?,
+  ][] = [
     ['a 200 with garbage', { body: 'garbage <<<' }, null, 'Error'],
     [
       'a page instead of the feed',
@@ -164,6 +175,15 @@ describe('hostile and broken answers after a good load', () => {
       'No episodes found',
     ],
     ['a 404', { status: 404 }, null, 'Error'],
+    ['a feed beyond the size limit', { body: huge }, null, 'Error', undefined, 'larger than'],
+    [
+      'a feed beyond the size limit of no declared length',
+      { body: huge, chunked: true },
+      null,
+      'Error',
+      undefined,
+      'larger than',
+    ],
     // no connection half-way: the kept copy stands in for it
     ['a connection cut mid-feed', { body: fresh, failAfter: 200 }, null, 'Kept'],
     [
@@ -176,10 +196,10 @@ describe('hostile and broken answers after a good load', () => {
   ];
   it.each(cases)(
     '%s: the next offline start opens the good copy',
-    async (name, answer, quota, online, logged) => {
+    async (name, answer, quota, online, logged, otherLogged) => {
       const path = `/good-then-${encodeURIComponent(name)}.xml`;
       const url = host.url(path);
-      const { open, cache, log } = setup();
+      const { open, cache, log } = setup(500, undefined, maxBytes);
       host.serve(path, { body: kept });
       expect(shown((await open(url)).pop())).toBe('Kept');
 
@@ -189,6 +209,7 @@ describe('hostile and broken answers after a good load', () => {
       if (logged) {
         expect(log.lines()).toContain(`Could not keep the podcast feed ${url}: ${logged}`);
       }
+      if (otherLogged) expect(log.lines().join('\n')).toContain(otherLogged);
 
       host.down = true;
       try {

@@ -23,19 +23,32 @@ function isNetworkError(error: unknown): boolean {
  */
 export const FEED_TOTAL_TIMEOUT_MS = 120_000;
 
+/**
+ * The largest feed body taken in. The biggest feeds of long-running daily shows are a few tens
+ * of megabytes; a host sending without end must not fill the memory of a phone.
+ */
+export const FEED_MAX_BYTES = 64 * 1024 * 1024;
+
 export class PodcastRepository {
   private readonly parse: FeedParser;
   private readonly timeoutMs: number | undefined;
   private readonly totalTimeoutMs: number;
+  private readonly maxBytes: number;
 
   constructor(
     private readonly cache: DiskCache,
     private readonly debugLog: DebugLog,
-    options: { parse?: FeedParser; timeoutMs?: number; totalTimeoutMs?: number } = {},
+    options: {
+      parse?: FeedParser;
+      timeoutMs?: number;
+      totalTimeoutMs?: number;
+      maxBytes?: number;
+    } = {},
   ) {
     this.parse = options.parse ?? (async (bytes) => parseFeedBytes(bytes, debugLog));
     this.timeoutMs = options.timeoutMs;
     this.totalTimeoutMs = options.totalTimeoutMs ?? FEED_TOTAL_TIMEOUT_MS;
+    this.maxBytes = options.maxBytes ?? FEED_MAX_BYTES;
   }
 
   /**
@@ -56,7 +69,7 @@ export class PodcastRepository {
           const podcast = await this.parse(bytes);
           return { value: podcast, keep: podcast.episodes.length > 0 };
         },
-        { timeoutMs: this.timeoutMs, totalTimeoutMs: this.totalTimeoutMs },
+        { timeoutMs: this.timeoutMs, totalTimeoutMs: this.totalTimeoutMs, maxBytes: this.maxBytes },
       );
       if (!result.kept && result.value.episodes.length > 0) {
         this.debugLog.log(`Could not keep the podcast feed ${feedUrl}: ${result.reason}`);
