@@ -26,6 +26,12 @@ test.beforeAll(async () => {
       clone.cards = {};
       data.modules.splice(data.modules.length - 1, 0, clone);
     },
+    customPages: ({ app: appUrl }) => ({
+      'index.html': html(
+        `<p id="own">custom page</p>` +
+          `<a id="to-copy" href="${appUrl}__cache__/?key=${encodeURIComponent(host.url('/feed.xml'))}">copy</a>`,
+      ),
+    }),
     otherPages: () => ({
       'frames.html': (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
@@ -172,6 +178,24 @@ test.describe('a cached feed never runs at the app’s origin', () => {
       .toBe('Not available here');
     expect(await traces(page)).toEqual({ stored: null, calls: 0 });
   });
+});
+
+test('a link of a packaged page to a cached copy is not followed', async ({ page }) => {
+  const entry = entryOf(host.url('/feed.xml'));
+  host.serve('/feed.xml', { body: scriptedFeed('https://example.invalid/'), type: 'text/html' });
+  await start(page);
+  const region = await openPodcast(page);
+  await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toBeVisible();
+  await push(page, app.routes.customPages[0]);
+  const frame = page.frameLocator('[data-web-view] iframe >> visible=true').last();
+  await expect(frame.locator('#own')).toHaveText('custom page');
+  await frame.locator('#to-copy').click();
+  await expect
+    .poll(() => debugLines(page))
+    .toContain(`Refused to open a disk cache entry: ${entry}`);
+  await expect(frame.locator('#own')).toHaveText('custom page');
+  expect(page.frames().some((f) => f.url() === entry)).toBe(false);
+  expect(await traces(page)).toEqual({ stored: null, calls: 0 });
 });
 
 test.describe('a good offline copy is never replaced by a bad download', () => {
