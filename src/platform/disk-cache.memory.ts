@@ -35,6 +35,11 @@ export function createMemoryDiskCache(
   // Map order is the order of last use, oldest first.
   const entries = new Map<string, { body: Uint8Array; usedAt: number }>();
 
+  const touch = (key: string, body: Uint8Array) => {
+    entries.delete(key);
+    entries.set(key, { body, usedAt: now() });
+    while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
+  };
   let quotaBytes: number | null = null;
   // Writing beyond the quota fails as Cache Storage does, and leaves the older entry in place.
   const store = (key: string, body: Uint8Array) => {
@@ -44,11 +49,6 @@ export function createMemoryDiskCache(
       if (used > quotaBytes) throw new DOMException('Quota exceeded', 'QuotaExceededError');
     }
     touch(key, body);
-  };
-  const touch = (key: string, body: Uint8Array) => {
-    entries.delete(key);
-    entries.set(key, { body, usedAt: now() });
-    while (entries.size > maxEntries) entries.delete(entries.keys().next().value as string);
   };
   const fileFor = (key: string): CachedFile => ({
     key,
