@@ -180,6 +180,63 @@ test.describe('a cached feed never runs at the app’s origin', () => {
   });
 });
 
+test('a cached body that is script runs as no script, worker or module of the app', async ({
+  page,
+}) => {
+  host.serve('/audio/script.mp3', {
+    // runs as a page script and as a worker alike
+    body: `try { localStorage.setItem("pwned", "script") } catch (e) {} fetch("${host.url('/pwned')}");`,
+    type: 'text/javascript',
+  });
+  await start(page);
+  const entry = entryOf(host.url('/audio/script.mp3'));
+  const outcomes = await page.evaluate(
+    async ([url, address]) => {
+      const w = window as unknown as {
+        __tivelux: {
+          services: {
+            platform: { diskCache: { download(u: string, k: string): Promise<unknown> } };
+          };
+        };
+      };
+      await w.__tivelux.services.platform.diskCache.download(url, url);
+      const script = await new Promise<string>((resolve) => {
+        const el = document.createElement('script');
+        el.src = address;
+        el.onload = () => resolve('ran');
+        el.onerror = () => resolve('refused');
+        document.head.append(el);
+      });
+      const module = await import(/* @vite-ignore */ address).then(
+        () => 'ran',
+        () => 'refused',
+      );
+      const worker = await new Promise<string>((resolve) => {
+        const wk = new Worker(address);
+        wk.onerror = () => resolve('refused');
+        setTimeout(() => resolve('no error'), 3000);
+      });
+      const style = await new Promise<string>((resolve) => {
+        const el = document.createElement('link');
+        el.rel = 'stylesheet';
+        el.href = address;
+        el.onload = () => resolve('loaded');
+        el.onerror = () => resolve('refused');
+        document.head.append(el);
+      });
+      return { script, module, worker, style };
+    },
+    [host.url('/audio/script.mp3'), entry] as const,
+  );
+  expect(outcomes).toEqual({
+    script: 'refused',
+    module: 'refused',
+    worker: 'refused',
+    style: 'refused',
+  });
+  expect(await traces(page)).toEqual({ stored: null, calls: 0 });
+});
+
 test('a link of a packaged page to a cached copy is not followed', async ({ page }) => {
   const entry = entryOf(host.url('/feed.xml'));
   host.serve('/feed.xml', { body: scriptedFeed('https://example.invalid/'), type: 'text/html' });
