@@ -12,7 +12,7 @@
  *
  * Answers carry `Access-Control-Allow-Origin: *` unless `cors: false`, and honour
  * `Content-Length` unless `chunked: true`. `failAfter: n` sends n bytes of the body and then
- * cuts the connection.
+ * cuts the connection. `trickle: ms` sends the body one byte every `ms` milliseconds.
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -25,6 +25,7 @@ export interface Answer {
   hang?: boolean;
   chunked?: boolean;
   failAfter?: number;
+  trickle?: number;
 }
 
 export interface FeedHost {
@@ -62,6 +63,18 @@ export async function startFeedHost(): Promise<FeedHost> {
       res.write(body.subarray(0, answer.failAfter), () => {
         setTimeout(() => req.socket.destroy(), 50);
       });
+    } else if (answer.trickle !== undefined) {
+      let sent = 0;
+      const tick = setInterval(() => {
+        if (res.destroyed || sent >= body.length) {
+          clearInterval(tick);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(body.subarray(sent, sent + 1));
+        sent += 1;
+      }, answer.trickle);
+      res.on('close', () => clearInterval(tick));
     } else if (answer.chunked) {
       const half = Math.floor(body.length / 2);
       res.write(body.subarray(0, half));

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app';
 import { html, launches, startWebApp, watchLaunches, type WebApp } from '../web/web-fixtures';
-import { makeWav, startFeedHost, type FeedHost } from './feed-host';
+import { makeFeed, makeWav, startFeedHost, type Answer, type FeedHost } from './feed-host';
 
 // Feeds that hosts write to harm the app or that break on the way, against the real service
 // worker and Cache Storage. One app: its podcast reads /feed.xml of the feed host, and one
@@ -26,6 +26,12 @@ test.beforeAll(async () => {
       clone.cards = {};
       data.modules.splice(data.modules.length - 1, 0, clone);
     },
+    customPages: ({ app: appUrl }) => ({
+      'index.html': html(
+        `<p id="own">custom page</p>` +
+          `<a id="to-copy" href="${appUrl}__cache__/?key=${encodeURIComponent(host.url('/feed.xml'))}">copy</a>`,
+      ),
+    }),
     otherPages: () => ({
       'frames.html': (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html', 'Cache-Control': 'no-store' });
@@ -172,6 +178,138 @@ test.describe('a cached feed never runs at the app’s origin', () => {
       .toBe('Not available here');
     expect(await traces(page)).toEqual({ stored: null, calls: 0 });
   });
+});
+
+test('a cached body that is script runs as no script, worker or module of the app', async ({
+  page,
+}) => {
+  host.serve('/audio/script.mp3', {
+    // runs as a page script and as a worker alike
+    body: `try { localStorage.setItem("pwned", "script") } catch (e) {} fetch("${host.url('/pwned')}");`,
+    type: 'text/javascript',
+  });
+  await start(page);
+  const entry = entryOf(host.url('/audio/script.mp3'));
+  const outcomes = await page.evaluate(
+    async ([url, address]) => {
+      const w = window as unknown as {
+        __tivelux: {
+          services: {
+            platform: { diskCache: { download(u: string, k: string): Promise<unknown> } };
+          };
+        };
+      };
+      await w.__tivelux.services.platform.diskCache.download(url, url);
+      const script = await new Promise<string>((resolve) => {
+        const el = document.createElement('script');
+        el.src = address;
+        el.onload = () => resolve('ran');
+        el.onerror = () => resolve('refused');
+        document.head.append(el);
+      });
+      const module = await import(/* @vite-ignore */ address).then(
+        () => 'ran',
+        () => 'refused',
+      );
+      const worker = await new Promise<string>((resolve) => {
+        const wk = new Worker(address);
+        wk.onerror = () => resolve('refused');
+        setTimeout(() => resolve('no error'), 3000);
+      });
+      const style = await new Promise<string>((resolve) => {
+        const el = document.createElement('link');
+        el.rel = 'stylesheet';
+        el.href = address;
+        el.onload = () => resolve('loaded');
+        el.onerror = () => resolve('refused');
+        document.head.append(el);
+      });
+      return { script, module, worker, style };
+    },
+    [host.url('/audio/script.mp3'), entry] as const,
+  );
+  expect(outcomes).toEqual({
+    script: 'refused',
+    module: 'refused',
+    worker: 'refused',
+    style: 'refused',
+  });
+  expect(await traces(page)).toEqual({ stored: null, calls: 0 });
+});
+
+test('a link of a packaged page to a cached copy is not followed', async ({ page }) => {
+  const entry = entryOf(host.url('/feed.xml'));
+  host.serve('/feed.xml', { body: scriptedFeed('https://example.invalid/'), type: 'text/html' });
+  await start(page);
+  const region = await openPodcast(page);
+  await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toBeVisible();
+  await push(page, app.routes.customPages[0]);
+  const frame = page.frameLocator('[data-web-view] iframe >> visible=true').last();
+  await expect(frame.locator('#own')).toHaveText('custom page');
+  await frame.locator('#to-copy').click();
+  await expect
+    .poll(() => debugLines(page))
+    .toContain(`Refused to open a disk cache entry: ${entry}`);
+  await expect(frame.locator('#own')).toHaveText('custom page');
+  expect(page.frames().some((f) => f.url() === entry)).toBe(false);
+  expect(await traces(page)).toEqual({ stored: null, calls: 0 });
+});
+
+test.describe('a good offline copy is never replaced by a bad download', () => {
+  const kept = () => makeFeed({ items: 2, title: 'Kept', audioBase: host.origin });
+  const fresh = () => makeFeed({ items: 3, title: 'Fresh', audioBase: host.origin });
+  // [case, the next answer, storage left almost no room, what shows online]
+  const cases: [string, () => Answer, boolean, string][] = [
+    ['a 200 with garbage', () => ({ body: 'garbage <<< not a feed' }), false, 'Error'],
+    [
+      'a page instead of the feed',
+      () => ({ body: html('<p>Down for maintenance</p>'), type: 'text/html' }),
+      false,
+      'Error',
+    ],
+    [
+      'a feed with no usable item',
+      () => ({
+        body: '<rss><channel><title>Empty</title><item><title>x</title></item></channel></rss>',
+      }),
+      false,
+      'No episodes found',
+    ],
+    ['a fresh feed that storage cannot keep', () => ({ body: fresh() }), true, 'Fresh'],
+  ];
+  for (const [name, answer, full, online] of cases) {
+    test(`${name}: shows "${online}", and offline the good copy opens`, async ({ page }) => {
+      host.serve('/feed.xml', { body: kept() });
+      await start(page);
+      let region = await openPodcast(page);
+      await expect(region.getByRole('heading', { name: 'Kept' })).toBeVisible();
+
+      host.serve('/feed.xml', answer());
+      if (full) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', {
+          origin: new URL(app.url).origin,
+          quotaSize: 1024,
+        });
+      }
+      await page.reload();
+      region = await openPodcast(page);
+      if (online === 'Fresh') {
+        await expect(region.getByRole('heading', { name: 'Fresh' })).toBeVisible();
+        await expect
+          .poll(async () => (await debugLines(page)).join('\n'))
+          .toContain(`Could not keep the podcast feed ${host.url('/feed.xml')}: storage is full`);
+      } else {
+        await expect(region.getByRole('alert')).toContainText(online);
+      }
+
+      host.down = true;
+      await page.reload();
+      region = await openPodcast(page);
+      await expect(region.getByRole('heading', { name: 'Kept' })).toBeVisible();
+      await expect(region.getByRole('button', { name: 'Episode 2', exact: true })).toBeVisible();
+    });
+  }
 });
 
 test('an episode its host types as a page still plays from the offline copy', async ({ page }) => {

@@ -1,4 +1,6 @@
-import type { DownloadProgress } from './disk-cache';
+import type { DownloadOptions } from './disk-cache';
+
+export type { DownloadOptions };
 import { HttpError } from './http';
 
 /** The one runtime cache of feeds and episode files (shared with the service worker). */
@@ -127,11 +129,6 @@ export interface DownloadedBody {
   readonly contentType: string;
 }
 
-export interface DownloadOptions {
-  timeoutMs?: number;
-  onProgress?: (p: DownloadProgress) => void;
-}
-
 type Fetch = typeof fetch;
 
 /** The host answered, but without a CORS header, so the page may not read the answer. */
@@ -180,7 +177,8 @@ async function classifyNetworkFailure(
   );
 }
 
-function isQuotaError(error: unknown): boolean {
+/** Whether `error` is the storage's refusal of a write for want of room. */
+export function isQuotaError(error: unknown): boolean {
   return (
     typeof DOMException !== 'undefined' &&
     error instanceof DOMException &&
@@ -194,8 +192,9 @@ export type BodySink<T> = (body: ReadableStream<Uint8Array>, contentType: string
 /**
  * Downloads `url` in full into `sink`, which takes the body as a stream, so a large episode
  * never has to fit in memory. Rejects with HttpError: 'timeout' when nothing arrives for
- * `timeoutMs`, 'socket' without a connection, 'status' for an unsuccessful answer and
- * 'other' for anything else (no CORS header, an address that is not http(s), storage full).
+ * `timeoutMs` or the whole takes longer than `totalTimeoutMs`, 'socket' without a connection,
+ * 'status' for an unsuccessful answer and 'other' for anything else (no CORS header, an address
+ * that is not http(s), storage full, a body beyond `maxBytes`).
  */
 export async function downloadInto<T>(
   url: string,
@@ -217,10 +216,26 @@ export async function downloadInto<T>(
     }, timeoutMs);
   };
   const disarm = () => clearTimeout(timer);
+  // A host that trickles a byte now and then never trips the idle clock; this one ends it.
+  const totalMs = options.totalTimeoutMs;
+  let overdue = false;
+  const deadline =
+    totalMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          overdue = true;
+          controller.abort();
+        }, totalMs);
   let networkError: unknown = null;
   let answered = false;
+  // Set when the body ran past `maxBytes`; the sink may report that as an error of its own.
+  let oversize: HttpError | null = null;
   const failure = async (error: unknown) => {
     if (error instanceof HttpError) return error;
+    if (oversize) return oversize;
+    if (overdue) {
+      return new HttpError('timeout', `Gave up after a total of ${totalMs} ms: ${url}`);
+    }
     if (timedOut) return new HttpError('timeout', `Timed out after ${timeoutMs} ms: ${url}`);
     const cause = networkError ?? error;
     if (networkError === null && isQuotaError(error)) {
@@ -253,6 +268,12 @@ export async function downloadInto<T>(
     const contentType = response.headers.get('content-type') ?? 'application/octet-stream';
     const declared = Number(response.headers.get('content-length'));
     const total = Number.isFinite(declared) && declared > 0 ? declared : null;
+    const tooLarge = () =>
+      new HttpError('other', `${url} is larger than the ${options.maxBytes} bytes allowed`);
+    if (options.maxBytes !== undefined && total !== null && total > options.maxBytes) {
+      void response.body?.cancel().catch(() => {});
+      throw tooLarge();
+    }
     let received = 0;
     options.onProgress?.({ received, total });
     const reader = response.body?.getReader() ?? null;
@@ -277,6 +298,12 @@ export async function downloadInto<T>(
           return;
         }
         received += chunk.value.byteLength;
+        // A host may send more than it declared, or declare nothing.
+        if (options.maxBytes !== undefined && received > options.maxBytes) {
+          oversize = tooLarge();
+          void reader.cancel().catch(() => {});
+          throw oversize;
+        }
         options.onProgress?.({ received, total });
         stream.enqueue(chunk.value);
       },
@@ -289,6 +316,7 @@ export async function downloadInto<T>(
     throw await failure(error);
   } finally {
     disarm();
+    clearTimeout(deadline);
   }
 }
 

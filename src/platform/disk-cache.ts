@@ -11,17 +11,47 @@ export interface DownloadProgress {
   total: number | null;
 }
 
+export interface DownloadOptions {
+  /** Longest wait for the answer or the next part of its body. */
+  timeoutMs?: number;
+  /** Longest time for the whole download, however steadily the host sends. */
+  totalTimeoutMs?: number;
+  /** The most bytes the body may have; a larger one fails the download before it is kept. */
+  maxBytes?: number;
+  onProgress?: (p: DownloadProgress) => void;
+}
+
+/** What a caller made of a downloaded body, and whether the body may replace the kept copy. */
+export interface Verdict<T> {
+  readonly value: T;
+  readonly keep: boolean;
+}
+
+export type CheckedDownload<T> =
+  | { readonly value: T; readonly kept: true }
+  /** `reason` says why the body was not stored; the copy kept before, if any, is still there. */
+  | { readonly value: T; readonly kept: false; readonly reason: string };
+
 /**
  * The app-wide disk cache: at most 200 entries, each kept for 30 days after its last use.
  * Feeds and episode files share it.
  */
 export interface DiskCache {
   /** Fetches `url` from the network (even when cached) and stores it under `key`. Rejects with HttpError. */
-  download(
+  download(url: string, key: string, options?: DownloadOptions): Promise<CachedFile>;
+  /**
+   * Fetches `url` from the network into memory and hands the body to `judge` (which reads the
+   * bytes and must not transfer them); only a body that `judge` accepts (`keep`) is then stored
+   * under `key`, so a download that proves unusable never replaces a good copy. Rejects with
+   * HttpError for the download and with whatever `judge` raises; storage that cannot take the
+   * body does not fail the call (`kept` is false).
+   */
+  downloadChecked<T>(
     url: string,
     key: string,
-    options?: { timeoutMs?: number; onProgress?: (p: DownloadProgress) => void },
-  ): Promise<CachedFile>;
+    judge: (bytes: Uint8Array) => Promise<Verdict<T>>,
+    options?: DownloadOptions,
+  ): Promise<CheckedDownload<T>>;
   cachedFile(key: string): Promise<CachedFile | null>;
   remove(key: string): Promise<void>;
   /**

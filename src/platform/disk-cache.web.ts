@@ -1,12 +1,14 @@
 import { CacheExpiration } from 'workbox-expiration';
 import { CacheTimestampsModel } from 'workbox-expiration/models/CacheTimestampsModel.js';
 import { withRelayFallback } from './cors-relay';
-import type { CachedFile, DiskCache } from './disk-cache';
+import type { CachedFile, CheckedDownload, DiskCache, Verdict } from './disk-cache';
 import {
   CorsRefusedError,
   DISK_CACHE_NAME,
   diskCacheEntryUrl,
+  downloadBody,
   downloadInto,
+  isQuotaError,
   isDiskCacheAddress,
   servedContentType,
   type DownloadOptions,
@@ -84,36 +86,68 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
     };
   };
 
+  // A host that sends no CORS header is read through the relay, if the app has one. The entry
+  // keeps the original address as its key, so such a file is found offline like any other.
+  const viaRelayWhenRefused = <T>(url: string, attempt: (address: string) => Promise<T>) =>
+    withRelayFallback(url, options.relay, (e) => e instanceof CorsRefusedError, attempt);
+
   return {
     async download(url: string, key: string, opts?: DownloadOptions) {
       const entry = diskCacheEntryUrl(key, base);
       const cache = await open();
       // Stored as it arrives; Cache Storage replaces an older entry only once the new body is
       // complete, so a failed download keeps the previous copy.
-      // The entry keeps the original address as its key, so a file that came through the
-      // relay is found offline like any other.
-      await withRelayFallback(
-        url,
-        options.relay,
-        (error) => error instanceof CorsRefusedError,
-        (address) =>
-          downloadInto(
-            address,
-            opts ?? {},
-            (body, contentType) =>
-              cache.put(
-                entry,
-                new Response(body, {
-                  headers: { 'content-type': contentType, 'x-source-url': url },
-                }),
-              ),
-            fetchFn,
-          ),
+      await viaRelayWhenRefused(url, (address) =>
+        downloadInto(
+          address,
+          opts ?? {},
+          (body, contentType) =>
+            cache.put(
+              entry,
+              new Response(body, {
+                headers: { 'content-type': contentType, 'x-source-url': url },
+              }),
+            ),
+          fetchFn,
+        ),
       );
       const stored = await cache.match(entry);
       if (!stored) throw new HttpError('other', `Could not keep ${url}: the entry is gone`);
       await touch(entry);
       return fileFor(key, entry, stored, true);
+    },
+
+    async downloadChecked<T>(
+      url: string,
+      key: string,
+      judge: (bytes: Uint8Array) => Promise<Verdict<T>>,
+      opts?: DownloadOptions,
+    ): Promise<CheckedDownload<T>> {
+      const { body, contentType } = await viaRelayWhenRefused(url, (address) =>
+        downloadBody(address, opts ?? {}, fetchFn),
+      );
+      const bytes = new Uint8Array(await body.arrayBuffer());
+      // Nothing is stored before the caller has made something of the body.
+      const { value, keep } = await judge(bytes);
+      if (!keep) return { value, kept: false, reason: 'the download was not usable' };
+      const entry = diskCacheEntryUrl(key, base);
+      try {
+        await (
+          await open()
+        ).put(
+          entry,
+          new Response(bytes, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+        );
+      } catch (error) {
+        // The older entry is left as it was: a failed put changes nothing.
+        const reason = isQuotaError(error) ? 'storage is full' : String(error);
+        return { value, kept: false, reason };
+      }
+      const previous = blobUrls.get(key);
+      if (previous) URL.revokeObjectURL(previous);
+      blobUrls.delete(key);
+      await touch(entry);
+      return { value, kept: true };
     },
 
     async cachedFile(key: string) {

@@ -4,7 +4,12 @@ import type { Cubit } from '../lib/cubit';
 import { createDebugLog } from '../platform/debug-log';
 import { createMemoryDiskCache } from '../platform/disk-cache.memory';
 import { EpisodeDownloadCubit, EpisodeFileRepository } from './episode-file-repository';
-import { PodcastCubit, PodcastRepository, type PodcastState } from './podcast-repository';
+import {
+  NETWORK_ERROR,
+  PodcastCubit,
+  PodcastRepository,
+  type PodcastState,
+} from './podcast-repository';
 
 let host: FeedHost;
 beforeAll(async () => {
@@ -34,10 +39,10 @@ const latin1 = new Uint8Array([
   ...new TextEncoder().encode('</title></channel></rss>'),
 ]);
 
-function setup(timeoutMs = 500) {
+function setup(timeoutMs = 500, totalTimeoutMs?: number, maxBytes?: number) {
   const log = createDebugLog();
   const cache = createMemoryDiskCache();
-  const repository = new PodcastRepository(cache, log, { timeoutMs });
+  const repository = new PodcastRepository(cache, log, { timeoutMs, totalTimeoutMs, maxBytes });
   const open = async (url: string) => {
     const cubit = new PodcastCubit(url, repository, log);
     const states = await statesUntil(cubit, settled);
@@ -130,6 +135,112 @@ describe('PodcastCubit', () => {
       host.down = false;
       cubit.close();
     }
+  });
+});
+
+/** What the screen shows of a settled state: the show's title, or the error's title. */
+function shown(state: PodcastState | undefined) {
+  if (state?.type === 'PodcastLoaded') return state.podcast.title;
+  return state?.type === 'PodcastError' ? state.title : state?.type;
+}
+
+describe('hostile and broken answers after a good load', () => {
+  const kept = makeFeed({ items: 2, title: 'Kept' });
+  const fresh = makeFeed({ items: 3, title: 'Fresh' });
+  // a feed of 300 items, about 200 kB, against a limit of 100 kB in these cases
+  const huge = makeFeed({ items: 300, title: 'Huge' });
+  const maxBytes = 100_000;
+  // [case, the next answer, storage quota in bytes (null: room enough), shown online, logged]
+  // [..., "Could not keep" reason logged, other text logged]
+  const cases: [
+    string,
+    Parameters<FeedHost['serve']>[1],
+    number | null,
+    string,
+    string?,
+    string?,
+  ][] = [
+    ['a 200 with garbage', { body: 'garbage <<<' }, null, 'Error'],
+    [
+      'a page instead of the feed',
+      { body: '<html><p>Down</p></html>', type: 'text/html' },
+      null,
+      'Error',
+    ],
+    ['a feed that is not UTF-8', { body: latin1 }, null, 'Error'],
+    [
+      'a feed with no usable item',
+      { body: '<rss><channel><title>Empty</title><item><title>x</title></item></channel></rss>' },
+      null,
+      'No episodes found',
+    ],
+    ['a 404', { status: 404 }, null, 'Error'],
+    ['a feed beyond the size limit', { body: huge }, null, 'Error', undefined, 'larger than'],
+    [
+      'a feed beyond the size limit of no declared length',
+      { body: huge, chunked: true },
+      null,
+      'Error',
+      undefined,
+      'larger than',
+    ],
+    // no connection half-way: the kept copy stands in for it
+    ['a connection cut mid-feed', { body: fresh, failAfter: 200 }, null, 'Kept'],
+    [
+      'a fresh feed that storage cannot keep',
+      { body: fresh },
+      kept.length + 10,
+      'Fresh',
+      'storage is full',
+    ],
+  ];
+  it.each(cases)(
+    '%s: the next offline start opens the good copy',
+    async (name, answer, quota, online, logged, otherLogged) => {
+      const path = `/good-then-${encodeURIComponent(name)}.xml`;
+      const url = host.url(path);
+      const { open, cache, log } = setup(500, undefined, maxBytes);
+      host.serve(path, { body: kept });
+      expect(shown((await open(url)).pop())).toBe('Kept');
+
+      host.serve(path, answer);
+      cache.quotaBytes = quota;
+      expect(shown((await open(url)).pop())).toBe(online);
+      if (logged) {
+        expect(log.lines()).toContain(`Could not keep the podcast feed ${url}: ${logged}`);
+      }
+      if (otherLogged) expect(log.lines().join('\n')).toContain(otherLogged);
+
+      host.down = true;
+      try {
+        expect(shown((await open(url)).pop())).toBe('Kept');
+      } finally {
+        host.down = false;
+      }
+    },
+  );
+
+  it('a usable download replaces the kept copy', async () => {
+    const url = host.url('/replaced.xml');
+    const { open } = setup();
+    host.serve('/replaced.xml', { body: kept });
+    await open(url);
+    host.serve('/replaced.xml', { body: fresh });
+    await open(url);
+    host.down = true;
+    try {
+      expect(shown((await open(url)).pop())).toBe('Fresh');
+    } finally {
+      host.down = false;
+    }
+  });
+
+  it('a host trickling a byte at a time ends in a network error at the total deadline', async () => {
+    // The idle clock (500 ms) never runs out: a byte comes every 20 ms, for minutes.
+    host.serve('/trickle.xml', { body: fresh, trickle: 20 });
+    const { open } = setup(500, 400);
+    const last = (await open(host.url('/trickle.xml'))).pop();
+    expect(last).toMatchObject({ type: 'PodcastError', ...NETWORK_ERROR });
   });
 });
 

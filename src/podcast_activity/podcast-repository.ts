@@ -1,6 +1,6 @@
 import { Cubit } from '../lib/cubit';
 import type { DebugLog } from '../platform/debug-log';
-import type { CachedFile, DiskCache } from '../platform/disk-cache';
+import type { DiskCache } from '../platform/disk-cache';
 import { HttpError } from '../platform/http';
 import { parseFeedBytes } from './feed-parser';
 import type { Podcast } from './podcast';
@@ -17,28 +17,64 @@ function isNetworkError(error: unknown): boolean {
   return error instanceof HttpError && (error.kind === 'socket' || error.kind === 'timeout');
 }
 
+/**
+ * The longest a feed download may take in all. The idle time-out of the download ends a host
+ * that stops sending; this ends one that trickles a byte now and then.
+ */
+export const FEED_TOTAL_TIMEOUT_MS = 120_000;
+
+/**
+ * The largest feed body taken in. The biggest feeds of long-running daily shows are a few tens
+ * of megabytes; a host sending without end must not fill the memory of a phone.
+ */
+export const FEED_MAX_BYTES = 64 * 1024 * 1024;
+
 export class PodcastRepository {
   private readonly parse: FeedParser;
   private readonly timeoutMs: number | undefined;
+  private readonly totalTimeoutMs: number;
+  private readonly maxBytes: number;
 
   constructor(
     private readonly cache: DiskCache,
     private readonly debugLog: DebugLog,
-    options: { parse?: FeedParser; timeoutMs?: number } = {},
+    options: {
+      parse?: FeedParser;
+      timeoutMs?: number;
+      totalTimeoutMs?: number;
+      maxBytes?: number;
+    } = {},
   ) {
     this.parse = options.parse ?? (async (bytes) => parseFeedBytes(bytes, debugLog));
     this.timeoutMs = options.timeoutMs;
+    this.totalTimeoutMs = options.totalTimeoutMs ?? FEED_TOTAL_TIMEOUT_MS;
+    this.maxBytes = options.maxBytes ?? FEED_MAX_BYTES;
   }
 
   /**
    * Downloads the feed (always from the network first); without a connection the copy kept
    * from an earlier download is used. An error status or a time-out is raised as it is: an
    * old copy would hide that the feed is gone or the host is failing.
+   *
+   * A download replaces the kept copy only once it has parsed with at least one episode, so
+   * a broken or empty answer never costs the listener the copy that still works offline; a
+   * fresh feed that storage cannot keep is shown all the same.
    */
   async fetchPodcast(feedUrl: string): Promise<Podcast> {
-    let file: CachedFile;
     try {
-      file = await this.cache.download(feedUrl, feedUrl, { timeoutMs: this.timeoutMs });
+      const result = await this.cache.downloadChecked(
+        feedUrl,
+        feedUrl,
+        async (bytes) => {
+          const podcast = await this.parse(bytes);
+          return { value: podcast, keep: podcast.episodes.length > 0 };
+        },
+        { timeoutMs: this.timeoutMs, totalTimeoutMs: this.totalTimeoutMs, maxBytes: this.maxBytes },
+      );
+      if (!result.kept && result.value.episodes.length > 0) {
+        this.debugLog.log(`Could not keep the podcast feed ${feedUrl}: ${result.reason}`);
+      }
+      return result.value;
     } catch (error) {
       if (!isSocketError(error)) throw error;
       const cached = await this.cache.cachedFile(feedUrl);
@@ -46,9 +82,8 @@ export class PodcastRepository {
         this.debugLog.log("Couldn't get podcast from cache");
         throw error;
       }
-      file = cached;
+      return this.parse(await cached.bytes());
     }
-    return this.parse(await file.bytes());
   }
 }
 
