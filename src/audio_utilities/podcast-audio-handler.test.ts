@@ -100,8 +100,9 @@ describe('PodcastAudioHandler', () => {
   it.each([
     { duration: '1800000', expected: 1_800_000 },
     { duration: 1800000, expected: 1_800_000 },
-    { duration: 'thirty minutes', expected: undefined },
-    { duration: undefined, expected: undefined },
+    // Nothing changes: the item keeps the length the player reported for it.
+    { duration: 'thirty minutes', expected: 30_000 },
+    { duration: undefined, expected: 30_000 },
   ])('updateTrackDuration with $duration', async ({ duration, expected }) => {
     const { handler } = await handlerWith(['a', 'b'], 1);
     await handler.customAction('updateTrackDuration', { duration });
@@ -109,6 +110,18 @@ describe('PodcastAudioHandler', () => {
     // The current item stays the very object in the queue, which the player view relies on.
     expect(handler.queue.value[1]).toBe(handler.mediaItem.value);
     expect(handler.queue.value[0].duration).toBeUndefined();
+  });
+
+  it('tells the system the length of every item as the player learns it, one item or many', async () => {
+    for (const ids of [['a'], ['a', 'b', 'c']]) {
+      const { handler } = await handlerWith(ids);
+      expect(handler.mediaItem.value?.duration).toBe(60_000);
+      if (ids.length === 1) continue;
+      await handler.skipToNext();
+      await flush();
+      expect(handler.mediaItem.value).toMatchObject({ id: 'b', duration: 30_000 });
+      expect(handler.queue.value.map((i) => i.duration)).toEqual([60_000, 30_000, undefined]);
+    }
   });
 
   it('reports only the first playback error of a handler; the next handler reports again', async () => {
@@ -173,6 +186,7 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/1.png',
         playable: true,
+        extras: { episodeIdentity: 'url:http://a.test/1.wav' },
       },
       {
         id: 'http://app.test/cache/2.wav',
@@ -181,6 +195,8 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/cover.png',
         playable: true,
+        // The downloaded copy plays, and the episode is still known by its own address.
+        extras: { episodeIdentity: 'url:http://a.test/2.wav' },
       },
     ]);
     const bare = { ...podcast, podcastCoverUrl: null, episodes: podcast.episodes.slice(1) };

@@ -4,6 +4,7 @@ import { HttpError } from '../platform/http';
 import type { MediaService } from '../platform/media-service';
 import { WebMediaService } from '../platform/media-service.web';
 import { createWebPreferences } from '../platform/preferences.web';
+import { placeKey } from './episode-places';
 import { PLAYER_TEXTS, positionKey } from './podcast-player-cubit';
 import { audioRig, CountingStorage, flush, podcastOf } from './test-rig';
 
@@ -29,7 +30,8 @@ async function playing(index = 0, storage?: CountingStorage) {
   return {
     rig,
     cubit,
-    stored: (i: number, title = 'Ep') => rig.preferences.getInt(positionKey(ROUTE, title, i)),
+    stored: (i: number) =>
+      rig.preferences.getInt(placeKey(ROUTE, 'url:' + PODCAST.episodes[i].enclosure.url)),
   };
 }
 
@@ -238,6 +240,6 @@ describe('PodcastPlayerCubit position saving', () => {
     await cubit.startPlayback(ROUTE, 0, items!);
     await flush();
     await rig.run(30_000);
-    expect(rig.preferences.getInt(positionKey(ROUTE, 'Live', 0))).toBeGreaterThanOrEqual(25);
+    expect(rig.preferences.getInt(placeKey(ROUTE, 'url:u:1'))).toBeGreaterThanOrEqual(25);
   });
 });

@@ -77,7 +77,9 @@ export function audioRig(
   const owner = new AudioOwnerCubit();
   const players: MemoryAudioPlayer[] = [];
   const debugLog = createDebugLog();
+  const preferences = adapters.preferences(storage);
   const handlerEnvironment: AudioHandlerEnvironment = {
+    openPreferences: async () => preferences,
     createPlayer: () => {
       const player = new MemoryAudioPlayer(resolveSource(lengths));
       players.push(player);
@@ -87,7 +89,6 @@ export function audioRig(
     lifecycle: { observe: () => () => {} },
   };
   const holder = new AudioHandlerHolder();
-  const preferences = adapters.preferences(storage);
   const environment = (
     mediaService: MediaService = adapters.mediaService(),
   ): PlayerEnvironment => ({
