@@ -123,7 +123,8 @@ export class PodcastAudioHandler implements MediaHandler {
         this.player.pause().catch(() => undefined);
         if (!this.errorNotReported) return;
         this.errorNotReported = false;
-        this.errors$.next(TRACK_ERROR);
+        // A record of its own: the page tells each new failure, also after an earlier one.
+        this.errors$.next({ ...TRACK_ERROR });
       }),
       this.player.currentIndexes.subscribe((index) => {
         if (index === null) return;
