@@ -98,6 +98,18 @@ describe('PodcastAudioHandler', () => {
   });
 
   it.each([
+    { name: 'inside the item', to: 12_000, at: 12_000 },
+    { name: 'past the end', to: 90_000, at: 60_000 },
+    { name: 'before the start', to: -5000, at: 0 },
+    { name: 'not a number', to: Number.NaN, at: 7000 },
+  ])('seek (lock screen, seek bar, notes): $name', async ({ to, at }) => {
+    const { handler, player } = await handlerWith(['a']);
+    await player.seek(7000);
+    await handler.seek(to);
+    expect(player.position).toBe(at);
+  });
+
+  it.each([
     { duration: '1800000', expected: 1_800_000 },
     { duration: 1800000, expected: 1_800_000 },
     // Nothing changes: the item keeps the length the player reported for it.
