@@ -426,23 +426,44 @@ test('a lock-screen seek past the end is kept at the end and never stored past i
   expect(await seconds(again.getByTestId('elapsed'))).toBeLessThanOrEqual(3);
 });
 
-test('the sleep timer set to the end of the episode pauses when it ends', async ({ page }) => {
+test('a place stored under the old key is found, and kept under the new one', async ({ page }) => {
   await start(page);
+  const legacyKey = await page.evaluate(
+    (r) => btoa(String.fromCharCode(...new TextEncoder().encode(r + 'Second' + '1'))),
+    routeP,
+  );
+  await page.evaluate((k) => localStorage.setItem('tivelux.' + k, '33'), legacyKey);
   await openPodcast(page, routeP);
-  const player = await openEpisode(page, 'Brief');
+  const player = await openEpisode(page, 'Second');
   await button(player, 'Play').click();
   await expect(button(player, 'Pause')).toBeVisible();
-  await player.getByTestId('sleep-timer').click();
-  await page
-    .getByRole('dialog', { name: 'Sleep timer' })
-    .getByRole('button', { name: 'End of episode' })
-    .click();
-  const label = player.getByTestId('sleep-timer-label');
-  await expect(label).toHaveText('End of episode');
-  await expect(label).toHaveText('Sleep timer', { timeout: 10_000 });
-  await expect(button(player, 'Play')).toBeVisible();
-  // Silent: at the end of the episode, or held at the start of the next one.
-  const held = await livePosition(page);
-  await page.waitForTimeout(1500);
-  expect(await livePosition(page)).toBe(held);
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(33);
+  expect(await seconds(player.getByTestId('elapsed'))).toBeLessThanOrEqual(36);
+  expect(await page.evaluate((k) => localStorage.getItem('tivelux.' + k), legacyKey)).toBeNull();
+  expect(await storedPlace(page, routeP, byFile('second'))).toBeGreaterThanOrEqual(33);
+});
+
+test.describe('held sideways', () => {
+  test.use({ viewport: { width: 640, height: 360 } });
+
+  test('the sleep timer set to the end of the episode pauses when it ends', async ({ page }) => {
+    await start(page);
+    await openPodcast(page, routeP);
+    const player = await openEpisode(page, 'Brief');
+    await button(player, 'Play').click();
+    await expect(button(player, 'Pause')).toBeVisible();
+    await player.getByTestId('sleep-timer').click();
+    await page
+      .getByRole('dialog', { name: 'Sleep timer' })
+      .getByRole('button', { name: 'End of episode' })
+      .click();
+    const label = player.getByTestId('sleep-timer-label');
+    await expect(label).toHaveText('End of episode');
+    await expect(label).toHaveText('Sleep timer', { timeout: 10_000 });
+    await expect(button(player, 'Play')).toBeVisible();
+    // Silent: at the end of the episode, or held at the start of the next one.
+    const held = await livePosition(page);
+    await page.waitForTimeout(1500);
+    expect(await livePosition(page)).toBe(held);
+  });
 });
