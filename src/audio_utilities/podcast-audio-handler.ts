@@ -156,8 +156,12 @@ export class PodcastAudioHandler implements MediaHandler {
         if (duration !== null) this.updateTrackDuration({ duration });
       }),
     );
+    const open = env.openPreferences;
     const places = new EpisodePlaces(
-      env.openPreferences ? env.openPreferences() : Promise.resolve(null),
+      (async () => (open ? open() : null))().catch((error: unknown) => {
+        env.debugLog.log('Preferences could not be opened: ', error);
+        return null;
+      }),
     );
     this.places = new PlaceKeeper(this.player, () => this.item$.value, places);
     // Coming back to the foreground refreshes the published position the system extrapolates
