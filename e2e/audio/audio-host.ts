@@ -8,8 +8,11 @@
  *   host.audioHits()        // requests for episode files so far
  *   await host.close()
  *
- * Episodes: `{ title, seconds, notes? }`, served at /audio/<feed>-<n>.wav; `seconds: null`
- * makes an enclosure that answers 404 (a track that cannot be played).
+ * Episodes: `{ title, seconds, notes?, file?, guid? }`, served at /audio/<feed>-<n>.wav, or at
+ * /audio/<file>.wav when named (an address that stays when episodes are added above it, as on
+ * live hosts); `seconds: null` makes an enclosure that answers 404 (a track that cannot be
+ * played). "{origin}" in notes becomes the host's origin. The feeds are read at each request:
+ * an episode put into a feed's list later is served from then on.
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -18,6 +21,8 @@ export interface HostedEpisode {
   title: string;
   seconds: number | null;
   notes?: string;
+  file?: string;
+  guid?: string;
 }
 
 export interface HostedFeed {
@@ -62,18 +67,22 @@ export function makeWav(seconds: number, hz: number): Buffer {
 const escape = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+const fileOf = (name: string, e: HostedEpisode, i: number) =>
+  `/audio/${e.file ?? `${name}-${i + 1}`}.wav`;
+
 function feedXml(origin: string, name: string, feed: HostedFeed): string {
   const items = feed.episodes
-    .map(
-      (e, i) => `
+    .map((e, i) => {
+      const notes = e.notes?.replaceAll('{origin}', origin);
+      return `
     <item>
-      <title>${escape(e.title)}</title>
-      <description>${escape(e.notes ?? 'About ' + e.title)}</description>
-      <content:encoded><![CDATA[${e.notes ?? ''}]]></content:encoded>
-      <enclosure url="${origin}/audio/${name}-${i + 1}.wav" type="audio/wav" length="0"/>
+      <title>${escape(e.title)}</title>${e.guid ? `\n      <guid>${escape(e.guid)}</guid>` : ''}
+      <description>${escape(notes ?? 'About ' + e.title)}</description>
+      <content:encoded><![CDATA[${notes ?? ''}]]></content:encoded>
+      <enclosure url="${origin}${fileOf(name, e, i)}" type="audio/wav" length="0"/>
       <pubDate>Sun, 05 Sep 2021 10:00:00 +0000</pubDate>
-    </item>`,
-    )
+    </item>`;
+    })
     .join('');
   return `<?xml version="1.0" encoding="UTF-8"?>
 <rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:content="http://purl.org/rss/1.0/modules/content/">
@@ -115,7 +124,7 @@ export async function startAudioHost(feeds: Record<string, HostedFeed>): Promise
         .end(body);
     }
     if (path.startsWith('/audio/')) state.audioHits++;
-    const wav = files.get(path);
+    const wav = wavAt(path);
     if (!wav) return res.writeHead(404, cors).end('not found');
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     if (!range) {
@@ -153,12 +162,23 @@ export async function startAudioHost(feeds: Record<string, HostedFeed>): Promise
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   let tone = 0;
+  function wavAt(path: string): Buffer | null {
+    if (files.has(path)) return files.get(path) ?? null;
+    for (const [feedPath, feed] of Object.entries(feeds)) {
+      const name = feedPath.replace(/\W/g, '');
+      const i = feed.episodes.findIndex((e, k) => fileOf(name, e, k) === path);
+      if (i < 0) continue;
+      const e = feed.episodes[i];
+      const wav = e.seconds === null ? null : makeWav(e.seconds, 220 + 40 * (tone++ % 12));
+      // Kept by address: an episode moved down the feed still plays the same file.
+      files.set(path, wav);
+      return wav;
+    }
+    return null;
+  }
   for (const [path, feed] of Object.entries(feeds)) {
     const name = path.replace(/\W/g, '');
-    feed.episodes.forEach((e, i) => {
-      const file = `/audio/${name}-${i + 1}.wav`;
-      files.set(file, e.seconds === null ? null : makeWav(e.seconds, 220 + 40 * tone++));
-    });
+    feed.episodes.forEach((e, i) => wavAt(fileOf(name, e, i)));
   }
 
   return {

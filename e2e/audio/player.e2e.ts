@@ -109,14 +109,14 @@ async function seconds(text: Locator): Promise<number> {
   return parts.reduce((total, p) => total * 60 + p, 0);
 }
 
-const storedPosition = (page: Page, route: string, title: string, index: number) =>
+/** The stored place of the episode whose audio is at `file` of the host. */
+const storedPosition = (page: Page, route: string, file: string) =>
   page.evaluate(
-    ([r, t, i]) => {
-      const key = btoa(String.fromCharCode(...new TextEncoder().encode(r + t + i)));
+    (key) => {
       const raw = localStorage.getItem('tivelux.' + key);
       return raw === null ? null : (JSON.parse(raw) as number);
     },
-    [route, title, String(index)] as const,
+    `place:${route}:url:${host.url(file)}`,
   );
 
 const mediaSession = (page: Page) =>
@@ -307,7 +307,9 @@ test('the position survives a reload; near the end it is stored as 0', async ({ 
   await player.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(player.getByTestId('remaining')).toHaveText(/^00:5\d$/);
   for (let i = 0; i < 4; i++) await player.getByRole('button', { name: 'Forward' }).click();
-  await expect.poll(() => storedPosition(page, routeA, 'Long talk', 0)).toBeGreaterThanOrEqual(40);
+  await expect
+    .poll(() => storedPosition(page, routeA, '/audio/axml-1.wav'))
+    .toBeGreaterThanOrEqual(40);
 
   await page.reload();
   await openPodcast(page, routeA);
@@ -318,7 +320,7 @@ test('the position survives a reload; near the end it is stored as 0', async ({ 
   expect(await seconds(player.getByTestId('elapsed'))).toBeLessThanOrEqual(47);
 
   await player.getByRole('button', { name: 'Forward' }).click();
-  await expect.poll(() => storedPosition(page, routeA, 'Long talk', 0)).toBe(0);
+  await expect.poll(() => storedPosition(page, routeA, '/audio/axml-1.wav')).toBe(0);
 });
 
 test('the sleep timer pauses playback', async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { SavedEpisodeFiles } from '../app/podcast-player-slot';
 import type { MediaItem } from '../platform/media-service';
+import { episodeIdentity, withIdentity } from './episode-places';
 
 export type { SavedEpisodeFiles };
 
@@ -9,6 +10,7 @@ export interface QueuePodcast {
   readonly podcastCoverUrl: string | null;
   readonly episodes: readonly {
     readonly title: string;
+    readonly guid?: string | null;
     readonly iTunesImageUrl: string | null;
     readonly enclosure: { readonly url: string | null };
   }[];
@@ -34,7 +36,7 @@ export async function buildPodcastQueue(
       const url = episode.enclosure.url;
       if (url === null || url === undefined) throw new MissingEnclosureError(episode.title);
       const saved = await files.savedEpisodeFile(url);
-      return {
+      const item: MediaItem = {
         id: saved || url,
         title: episode.title,
         album: podcast.author,
@@ -42,6 +44,8 @@ export async function buildPodcastQueue(
         artUri: artUriOf(episode.iTunesImageUrl ?? podcast.podcastCoverUrl),
         playable: true,
       };
+      // The id changes when the episode is downloaded; the identity stays.
+      return withIdentity(item, episodeIdentity(episode));
     }),
   );
 }

@@ -2,10 +2,11 @@ import { useMemo, type MouseEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
+import { getContrastRatio, useTheme } from '@mui/material/styles';
 import { useAppServices } from '../app/app-context';
 import type { PlayerPodcast } from '../app/podcast-player-slot';
 import { useCubit } from '../lib/use-cubit';
-import { notesHtml } from './notes-html';
+import { notesHtml, TIME_STAMP_ATTRIBUTE } from './notes-html';
 import { handleNotesLink } from './notes-link';
 import type { PodcastPlayerCubit } from './podcast-player-cubit';
 
@@ -25,6 +26,12 @@ export function EpisodeNotesView({
   const episode = podcast.episodes[index];
   const text = episode?.notes ?? episode?.description ?? ' ';
   const html = useMemo(() => notesHtml(text), [text]);
+  const { palette } = useTheme();
+  const paper = palette.background.paper;
+  const stampColour = useMemo(
+    () => readableOn(paper, palette.text.primary),
+    [paper, palette.text.primary],
+  );
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     // Image-map areas are links too; left alone they would navigate the app itself.
@@ -33,7 +40,9 @@ export function EpisodeNotesView({
     event.preventDefault();
     const href = anchor.getAttribute('href');
     if (href === null) return;
-    handleNotesLink(services, href, (seconds) => player.seek(seconds * 1000)).catch(
+    // A time stamp belongs to the episode shown: it plays that one from there, never moving
+    // the audio of another podcast that happens to play.
+    handleNotesLink(services, href, (seconds) => player.playAt(seconds * 1000)).catch(
       services.reportUnhandled,
     );
   };
@@ -54,6 +63,7 @@ export function EpisodeNotesView({
         sx={{
           overflowWrap: 'anywhere',
           '& img': { maxWidth: '100%', height: 'auto' },
+          [`& a[${TIME_STAMP_ATTRIBUTE}]`]: { color: stampColour, textDecoration: 'underline' },
           // Fixed-position markup stays inside the notes instead of covering the app.
           contain: 'paint',
         }}
@@ -61,4 +71,20 @@ export function EpisodeNotesView({
       />
     </Box>
   );
+}
+
+/**
+ * A colour for text on `background` that reads at a contrast of at least 4.5 : 1: the
+ * preferred one when it does, else black or white, whichever stands out more (one of them
+ * always reaches 4.5).
+ */
+function readableOn(background: string, preferred: string): string {
+  try {
+    if (getContrastRatio(preferred, background) >= 4.5) return preferred;
+    return getContrastRatio('#000', background) >= getContrastRatio('#fff', background)
+      ? '#000'
+      : '#fff';
+  } catch {
+    return preferred;
+  }
 }

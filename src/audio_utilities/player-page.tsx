@@ -26,7 +26,7 @@ import type { PlayerPodcast } from '../app/podcast-player-slot';
 import { EpisodeNotesView } from './episode-notes-view';
 import { formatPlayerTime, sleepTimerLabel, speedLabel, SPEED_CHOICES } from './player-format';
 import type { PodcastPlayerCubit } from './podcast-player-cubit';
-import { SleepTimer, intervalRepeater, type Repeater } from './sleep-timer';
+import { atEpisodeEnd, SleepTimer, intervalRepeater, type Repeater } from './sleep-timer';
 
 // The player's icons in the configuration's numbering, with the web font's code point each
 // is drawn with.
@@ -420,8 +420,11 @@ function PlayPauseButton({
   const playing = useCubit(player, (s) => s.playing);
   const processing = useCubit(player, (s) => s.processingState);
   const showPause = playing && isActive;
+  // Idle spins only while playback is wanted: a track that failed rests idle, and a ring
+  // that spun on would say it is still coming.
   const spinning =
-    isActive && (processing === 'idle' || processing === 'loading' || processing === 'buffering');
+    isActive &&
+    (processing === 'loading' || processing === 'buffering' || (processing === 'idle' && playing));
   const press = () => {
     const s = player.state;
     let work: Promise<void>;
@@ -507,12 +510,23 @@ function SleepTimerButton({
   const isActive = useCubit(player, (s) => s.isActive);
   const running = useCubit(timer, (s) => s.running);
   const remaining = useCubit(timer, (s) => s.remaining);
+  const untilEnd = useCubit(timer, (s) => s.endOfEpisode);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [picked, setPicked] = useState(0);
 
   useEffect(() => {
     if (!isActive) timer.cancel();
   }, [isActive, timer]);
+
+  // Told at the position report that reaches the end, before the player moves on to the next
+  // episode, so the pause holds that one back.
+  useEffect(
+    () =>
+      player.subscribe((s) => {
+        if (s.isActive && atEpisodeEnd(s.position, s.duration)) timer.episodeEnded();
+      }),
+    [player, timer],
+  );
 
   return (
     <>
@@ -526,7 +540,7 @@ function SleepTimerButton({
         onClick={() => (running ? timer.cancel() : setSheetOpen(true))}
       >
         <span data-testid="sleep-timer-label">
-          {running ? sleepTimerLabel(remaining) : 'Sleep timer'}
+          {running ? (untilEnd ? 'End of episode' : sleepTimerLabel(remaining)) : 'Sleep timer'}
         </span>
       </Button>
       <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
@@ -538,6 +552,10 @@ function SleepTimerButton({
             setSheetOpen(false);
             timer.start(seconds);
           }}
+          onEndOfEpisode={() => {
+            setSheetOpen(false);
+            timer.startUntilEpisodeEnds();
+          }}
         />
       </Drawer>
     </>
@@ -548,10 +566,12 @@ function DurationPicker({
   initial,
   onCancel,
   onOk,
+  onEndOfEpisode,
 }: {
   initial: number;
   onCancel(): void;
   onOk(seconds: number): void;
+  onEndOfEpisode(): void;
 }) {
   const [hours, setHours] = useState(Math.floor(initial / 3600));
   const [minutes, setMinutes] = useState(Math.floor(initial / 60) % 60);
@@ -576,10 +596,21 @@ function DurationPicker({
       aria-label="Sleep timer"
       sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}
     >
-      <Box sx={{ display: 'flex', gap: 2, justifyContent: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          gap: 2,
+          justifyContent: 'center',
+          alignItems: 'center',
+          flexWrap: 'wrap',
+        }}
+      >
         {field('Hours', hours, 23, setHours)}
         {field('Minutes', minutes, 59, setMinutes)}
         {field('Seconds', seconds, 59, setSeconds)}
+        <Button variant="outlined" onClick={onEndOfEpisode}>
+          End of episode
+        </Button>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 2 }}>
         <Button onClick={onCancel}>Cancel</Button>

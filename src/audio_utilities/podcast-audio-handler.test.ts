@@ -98,10 +98,23 @@ describe('PodcastAudioHandler', () => {
   });
 
   it.each([
+    { name: 'inside the item', to: 12_000, at: 12_000 },
+    { name: 'past the end', to: 90_000, at: 60_000 },
+    { name: 'before the start', to: -5000, at: 0 },
+    { name: 'not a number', to: Number.NaN, at: 7000 },
+  ])('seek (lock screen, seek bar, notes): $name', async ({ to, at }) => {
+    const { handler, player } = await handlerWith(['a']);
+    await player.seek(7000);
+    await handler.seek(to);
+    expect(player.position).toBe(at);
+  });
+
+  it.each([
     { duration: '1800000', expected: 1_800_000 },
     { duration: 1800000, expected: 1_800_000 },
-    { duration: 'thirty minutes', expected: undefined },
-    { duration: undefined, expected: undefined },
+    // Nothing changes: the item keeps the length the player reported for it.
+    { duration: 'thirty minutes', expected: 30_000 },
+    { duration: undefined, expected: 30_000 },
   ])('updateTrackDuration with $duration', async ({ duration, expected }) => {
     const { handler } = await handlerWith(['a', 'b'], 1);
     await handler.customAction('updateTrackDuration', { duration });
@@ -109,6 +122,18 @@ describe('PodcastAudioHandler', () => {
     // The current item stays the very object in the queue, which the player view relies on.
     expect(handler.queue.value[1]).toBe(handler.mediaItem.value);
     expect(handler.queue.value[0].duration).toBeUndefined();
+  });
+
+  it('tells the system the length of every item as the player learns it, one item or many', async () => {
+    for (const ids of [['a'], ['a', 'b', 'c']]) {
+      const { handler } = await handlerWith(ids);
+      expect(handler.mediaItem.value?.duration).toBe(60_000);
+      if (ids.length === 1) continue;
+      await handler.skipToNext();
+      await flush();
+      expect(handler.mediaItem.value).toMatchObject({ id: 'b', duration: 30_000 });
+      expect(handler.queue.value.map((i) => i.duration)).toEqual([60_000, 30_000, undefined]);
+    }
   });
 
   it('reports only the first playback error of a handler; the next handler reports again', async () => {
@@ -173,6 +198,7 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/1.png',
         playable: true,
+        extras: { episodeIdentity: 'url:http://a.test/1.wav' },
       },
       {
         id: 'http://app.test/cache/2.wav',
@@ -181,6 +207,8 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/cover.png',
         playable: true,
+        // The downloaded copy plays, and the episode is still known by its own address.
+        extras: { episodeIdentity: 'url:http://a.test/2.wav' },
       },
     ]);
     const bare = { ...podcast, podcastCoverUrl: null, episodes: podcast.episodes.slice(1) };

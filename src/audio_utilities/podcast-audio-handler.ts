@@ -9,6 +9,7 @@ import {
   type PlaybackEvent,
 } from '../platform/audio-player';
 import type { DebugLog } from '../platform/debug-log';
+import type { OpenPreferences } from '../platform/preferences';
 import type {
   MediaControl,
   MediaHandler,
@@ -17,6 +18,8 @@ import type {
   RepeatMode,
   ValueStream,
 } from '../platform/media-service';
+import { clampSeek, EpisodePlaces } from './episode-places';
+import { PlaceKeeper } from './place-keeper';
 import { TRACK_ERROR, type PlayerError } from './player-error';
 
 const SEEK_STEP_MS = 10_000;
@@ -38,6 +41,8 @@ export interface AudioHandlerEnvironment {
   readonly createPlayer: AudioPlayerFactory;
   readonly debugLog: DebugLog;
   readonly lifecycle: AppLifecycle;
+  /** Where the listener's place in every episode is kept; without it nothing is kept. */
+  readonly openPreferences?: OpenPreferences;
   readonly now?: () => number;
 }
 
@@ -78,6 +83,10 @@ export class PodcastAudioHandler implements MediaHandler {
   private unobserveLifecycle: (() => void) | null;
   private lastSequence: { sources: readonly unknown[]; order: readonly number[] } | null = null;
   private readonly now: () => number;
+  /** Set by stop: a stopped handler stays silent until a new one replaces it. */
+  private stopped = false;
+  /** The listener's place in each episode, kept for as long as this handler plays. */
+  readonly places: PlaceKeeper;
 
   readonly playbackState: ValueStream<MediaPlaybackState>;
   readonly queue: ValueStream<readonly MediaItem[]> = this.queue$;
@@ -110,9 +119,12 @@ export class PodcastAudioHandler implements MediaHandler {
     this.subscriptions.push(
       this.player.playbackEvents.subscribe((event) => this.publishPlayback(event)),
       this.player.errors.subscribe(() => {
+        // A track that cannot be played does not go on "playing": the controls show Play.
+        this.player.pause().catch(() => undefined);
         if (!this.errorNotReported) return;
         this.errorNotReported = false;
-        this.errors$.next(TRACK_ERROR);
+        // A record of its own: the page tells each new failure, also after an earlier one.
+        this.errors$.next({ ...TRACK_ERROR });
       }),
       this.player.currentIndexes.subscribe((index) => {
         if (index === null) return;
@@ -132,14 +144,38 @@ export class PodcastAudioHandler implements MediaHandler {
           .filter((tag): tag is MediaItem => tag !== undefined);
         if (items.length > 0) this.queue$.next(items);
       }),
+      // A finished playlist is silent: it is paused, not "playing" with nothing to play.
+      this.player.processingStates.subscribe((state) => {
+        if (state === 'completed' && this.player.playing) {
+          this.player.pause().catch(() => undefined);
+        }
+      }),
+      // The notification and lock screen learn every episode's length as soon as it is known,
+      // whether or not a player page is open.
+      this.player.durations.subscribe((duration) => {
+        if (duration !== null) this.updateTrackDuration({ duration });
+      }),
     );
-    // Coming back to the foreground refreshes the published position the system extrapolates from.
+    const open = env.openPreferences;
+    const places = new EpisodePlaces(
+      (async () => (open ? open() : null))().catch((error: unknown) => {
+        env.debugLog.log('Preferences could not be opened: ', error);
+        return null;
+      }),
+    );
+    this.places = new PlaceKeeper(this.player, () => this.item$.value, places);
+    // Coming back to the foreground refreshes the published position the system extrapolates
+    // from; going to the background stores the place, as the page may never come back.
     this.unobserveLifecycle = env.lifecycle.observe((state) => {
-      if (state === 'resumed' && this.unobserveLifecycle) this.publishPlayback();
+      if (!this.unobserveLifecycle) return;
+      if (state === 'resumed') this.publishPlayback();
+      else this.places.saveNow();
     });
   }
 
+  /** Ignored once stopped: the app shows a stopped player, and only it starts a new one. */
   async play(): Promise<void> {
+    if (this.stopped) return;
     await this.player.play();
   }
 
@@ -148,30 +184,37 @@ export class PodcastAudioHandler implements MediaHandler {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     this.owner.setOwnerRoute('stopped');
     await this.player.stop();
     this.publishIdle();
   }
 
+  /** Seeks inside the current item, kept between its start and its end. */
   async seek(position: number): Promise<void> {
-    await this.player.seek(position);
+    if (this.stopped) return;
+    const target = clampSeek(position, this.player.duration);
+    if (target === null) return;
+    this.places.seeked(target);
+    await this.player.seek(target);
   }
 
   async skipToNext(): Promise<void> {
     const next = this.player.nextIndex;
-    if (next !== null) await this.player.seek(0, next);
+    if (next !== null) await this.skipTo(next);
   }
 
   async skipToPrevious(): Promise<void> {
     const previous = this.player.previousIndex;
-    if (previous !== null) await this.player.seek(0, previous);
+    if (previous !== null) await this.skipTo(previous);
   }
 
+  /** The item that is already current stays where it is: a skip there would lose the place. */
   async skipToQueueItem(index: number): Promise<void> {
     if (!(index >= 0 && index < this.queue$.value.length)) return;
     const sequence = this.player.sequenceState;
     const target = sequence.shuffleModeEnabled ? sequence.shuffleIndices[index] : index;
-    if (target !== undefined) await this.player.seek(0, target);
+    if (target !== undefined && target !== this.player.currentIndex) await this.skipTo(target);
   }
 
   fastForward(): Promise<void> {
@@ -188,6 +231,8 @@ export class PodcastAudioHandler implements MediaHandler {
 
   async customAction(name: string, extras?: Record<string, unknown>): Promise<unknown> {
     if (name === 'dispose') {
+      this.places.saveNow();
+      this.places.dispose();
       await this.player.dispose();
       for (const s of this.subscriptions.splice(0)) s.unsubscribe();
       this.unobserveLifecycle?.();
@@ -199,9 +244,17 @@ export class PodcastAudioHandler implements MediaHandler {
     return undefined;
   }
 
+  private async skipTo(index: number): Promise<void> {
+    if (this.stopped) return;
+    this.places.saveNow();
+    await this.player.seek(0, index);
+  }
+
   private async seekRelative(offset: number): Promise<void> {
+    if (this.stopped) return;
     const duration = this.player.duration ?? 0;
     const target = Math.min(Math.max(0, this.player.position + offset), duration);
+    this.places.seeked(target);
     await this.player.seek(target);
   }
 

@@ -4,6 +4,8 @@ import { HttpError } from '../platform/http';
 import type { MediaService } from '../platform/media-service';
 import { WebMediaService } from '../platform/media-service.web';
 import { createWebPreferences } from '../platform/preferences.web';
+import { placeKey } from './episode-places';
+import { TRACK_ERROR } from './player-error';
 import { PLAYER_TEXTS, positionKey } from './podcast-player-cubit';
 import { audioRig, CountingStorage, flush, podcastOf } from './test-rig';
 
@@ -20,6 +22,8 @@ const PODCAST = podcastOf([
   { title: 'Last', url: 'u:3' },
 ]);
 
+type Playing = Awaited<ReturnType<typeof playing>>;
+
 async function playing(index = 0, storage?: CountingStorage) {
   const rig = audioRig(adapters, LENGTHS, storage);
   const cubit = rig.cubit(ROUTE);
@@ -29,7 +33,9 @@ async function playing(index = 0, storage?: CountingStorage) {
   return {
     rig,
     cubit,
-    stored: (i: number, title = 'Ep') => rig.preferences.getInt(positionKey(ROUTE, title, i)),
+    handler: () => rig.holder.handler!,
+    stored: (i: number) =>
+      rig.preferences.getInt(placeKey(ROUTE, 'url:' + PODCAST.episodes[i].enclosure.url)),
   };
 }
 
@@ -238,6 +244,213 @@ describe('PodcastPlayerCubit position saving', () => {
     await cubit.startPlayback(ROUTE, 0, items!);
     await flush();
     await rig.run(30_000);
-    expect(rig.preferences.getInt(positionKey(ROUTE, 'Live', 0))).toBeGreaterThanOrEqual(25);
+    expect(rig.preferences.getInt(placeKey(ROUTE, 'url:u:1'))).toBeGreaterThanOrEqual(25);
+  });
+});
+
+describe('places kept by the handler, whichever screen is open', () => {
+  const placeOf = (rig: ReturnType<typeof audioRig>, url: string) =>
+    rig.preferences.getInt(placeKey(ROUTE, 'url:' + url));
+
+  it('goes on saving after the screen is left, and resumes there after a restart', async () => {
+    const storage = new CountingStorage();
+    const { rig, cubit } = await playing(0, storage);
+    await rig.run(6000);
+    cubit.close();
+    await rig.run(20_000);
+    expect(placeOf(rig, 'u:1')).toBeGreaterThanOrEqual(21);
+    // A closed tab: the page going hidden stores what was played since the last save.
+    await rig.run(3000);
+    rig.lifecycle('paused');
+    expect(placeOf(rig, 'u:1')).toBe(29);
+
+    const again = audioRig(adapters, LENGTHS, storage);
+    const next = again.cubit(ROUTE);
+    await next.startPlayback(ROUTE, 0, (await next.loadTracks(PODCAST))!);
+    await flush();
+    expect(again.player().position).toBe(29_000);
+  });
+
+  it.each([
+    { name: 'a pause', act: (t: Playing) => t.cubit.pause(), place: 14 },
+    { name: 'a seek while playing', act: (t: Playing) => t.cubit.seek(40_500), place: 40 },
+    {
+      name: 'a seek from the lock screen',
+      act: (t: Playing) => t.handler().seek(50_000),
+      place: 50,
+    },
+    {
+      name: 'a seek past the end (kept at the end)',
+      act: (t: Playing) => t.cubit.seek(500_000),
+      place: 0,
+    },
+    { name: 'forward', act: (t: Playing) => t.handler().fastForward(), place: 24 },
+    { name: 'a stop', act: (t: Playing) => t.handler().stop(), place: 14 },
+    { name: 'a skip', act: (t: Playing) => t.handler().skipToNext(), place: 14 },
+    {
+      name: 'a hidden page',
+      act: async (t: Playing) => t.rig.lifecycle('paused'),
+      place: 14,
+    },
+  ])('stores the place at once on $name', async ({ act, place }) => {
+    const t = await playing(0);
+    await t.rig.run(14_000);
+    expect(t.stored(0)).toBe(11);
+    await act(t);
+    expect(t.stored(0)).toBe(place);
+  });
+
+  it('keeps places when a new episode comes to the top of the feed', async () => {
+    const storage = new CountingStorage();
+    const first = await playing(0, storage);
+    await first.rig.run(31_000);
+    await first.cubit.skipToIndex(1);
+    await flush();
+    await first.rig.run(17_000);
+    await first.cubit.pause();
+    expect([first.stored(0), first.stored(1)]).toEqual([31, 17]);
+    first.cubit.close();
+
+    const grown = podcastOf([
+      { title: 'Brand new', url: 'u:0' },
+      ...PODCAST.episodes.map((e) => ({ title: e.title, url: e.enclosure.url })),
+    ]);
+    const rig = audioRig(adapters, { ...LENGTHS, 'u:0': 90_000 }, storage);
+    const cubit = rig.cubit(ROUTE);
+    const items = (await cubit.loadTracks(grown))!;
+    for (const [index, place] of [
+      [1, 31_000],
+      [2, 17_000],
+      [0, 0],
+    ]) {
+      await cubit.startPlayback(ROUTE, index, items);
+      await flush();
+      expect(rig.player().position).toBe(place);
+    }
+  });
+
+  it('reads a place stored under the old key once, then keeps it under the new one', async () => {
+    const storage = new CountingStorage();
+    const old = createWebPreferences(storage);
+    old.setInt(positionKey(ROUTE, 'Ep', 1), 42);
+    const { rig, stored } = await playing(1, storage);
+    expect(rig.player().position).toBe(42_000);
+    expect(stored(1)).toBe(42);
+    expect(old.getInt(positionKey(ROUTE, 'Ep', 1))).toBeNull();
+  });
+
+  it('opening the page of the episode that plays keeps its live place', async () => {
+    const { rig, cubit } = await playing(0);
+    await rig.run(25_300);
+    cubit.close();
+    // A podcast screen and player page opened anew, without playOnOpen: the opening rule.
+    const again = rig.cubit(ROUTE);
+    expect(again.state.isActive).toBe(true);
+    await again.loadTracks(PODCAST, 0);
+    await again.skipToIndex(0);
+    await again.pause();
+    await flush();
+    expect(rig.player().position).toBe(25_300);
+    await again.play();
+    await again.restoreSavedPosition();
+    await rig.run(1000);
+    expect(again.state).toMatchObject({ playing: true, currentIndex: 0, position: 26_300 });
+  });
+
+  it('skipping to the next episode, from any control, starts it at its place', async () => {
+    const storage = new CountingStorage();
+    createWebPreferences(storage).setInt(placeKey(ROUTE, 'url:u:2'), 20);
+    const { rig, cubit } = await playing(0, storage);
+    cubit.close();
+    await rig.holder.handler!.skipToNext();
+    await flush();
+    expect(rig.player()).toMatchObject({ currentIndex: 1, position: 20_000, playing: true });
+  });
+
+  it.each([
+    { name: 'inside the episode', stored: 25, at: 25_000 },
+    { name: 'past its end', stored: 500, at: 0 },
+    { name: 'in its last seconds', stored: 115, at: 0 },
+  ])('restores a place $name once the length is known', async ({ stored, at }) => {
+    const storage = new CountingStorage();
+    createWebPreferences(storage).setInt(placeKey(ROUTE, 'url:u:1'), stored);
+    const { rig, cubit } = await playing(0, storage);
+    expect(rig.player().position).toBe(at);
+    expect(cubit.state.duration).toBe(120_000);
+  });
+
+  it('a stopped handler ignores Play from the lock screen and keeps its place', async () => {
+    const { rig, cubit, stored } = await playing(0);
+    await rig.run(9000);
+    const handler = rig.holder.handler!;
+    await handler.stop();
+    await handler.play();
+    await handler.skipToNext();
+    await handler.seek(1000);
+    await rig.run(2000);
+    expect(rig.player()).toMatchObject({ playing: false, currentIndex: 0 });
+    expect(cubit.state).toMatchObject({ isActive: false, playing: false });
+    expect(stored(0)).toBe(9);
+  });
+
+  it('a track that fails ends paused, with the error, on the podcast that plays only', async () => {
+    const rig = audioRig(adapters, LENGTHS);
+    const other = rig.cubit('/podcast_2_b');
+    const cubit = rig.cubit(ROUTE);
+    const items = (await cubit.loadTracks(podcastOf([{ title: 'Gone', url: 'fail:404' }])))!;
+    await cubit.startPlayback(ROUTE, 0, items);
+    await flush();
+    expect(cubit.state).toMatchObject({
+      status: 'error',
+      error: TRACK_ERROR,
+      playing: false,
+      processingState: 'idle',
+    });
+    expect(rig.player().playing).toBe(false);
+    expect(other.state).toMatchObject({ status: 'initial', isActive: false });
+  });
+
+  it('a finished playlist is paused, also with no screen open', async () => {
+    const { rig, cubit } = await playing(2);
+    cubit.close();
+    await rig.run(31_000);
+    expect(rig.player()).toMatchObject({ processingState: 'completed', playing: false });
+    expect(rig.holder.handler!.playbackState.value.playing).toBe(false);
+    const again = rig.cubit(ROUTE);
+    expect(again.state.playing).toBe(false);
+  });
+
+  it('a screen opened anew shows the speed that plays; a new start plays at 1.0', async () => {
+    const { rig, cubit } = await playing(0);
+    await cubit.setSpeed(1.75);
+    cubit.close();
+    const again = rig.cubit(ROUTE);
+    expect(again.state.speed).toBe(1.75);
+    await again.startPlayback(
+      ROUTE,
+      1,
+      again.state.queue.length ? again.state.queue : (await again.loadTracks(PODCAST))!,
+    );
+    await flush();
+    expect(again.state.speed).toBe(1);
+    expect(rig.player().speed).toBe(1);
+  });
+
+  it('a time stamp starts its own episode there, also when another podcast plays', async () => {
+    const rig = audioRig(adapters, LENGTHS);
+    const playingOne = rig.cubit('/podcast_2_b');
+    await playingOne.startPlayback('/podcast_2_b', 0, (await playingOne.loadTracks(PODCAST))!);
+    await flush();
+    const cubit = rig.cubit(ROUTE);
+    await cubit.loadTracks(PODCAST, 1);
+    cubit.selectIndex(1);
+    await cubit.playAt(62_000);
+    await flush();
+    expect(rig.owner.state.ownerRoute).toBe(ROUTE);
+    expect(rig.player()).toMatchObject({ currentIndex: 1, position: 62_000, playing: true });
+    expect(rig.players[0].playing).toBe(false);
+    // In the episode that plays: a move, clamped to its length.
+    await cubit.playAt(900_000);
+    expect(rig.player().position).toBe(100_000);
   });
 });

@@ -11,22 +11,21 @@ import type {
   MediaService,
   MediaServiceSettings,
 } from '../platform/media-service';
-import type { OpenPreferences, Preferences } from '../platform/preferences';
+import type { OpenPreferences } from '../platform/preferences';
 import { audioHandlerHolderFor, type AudioHandlerHolder } from './audio-handler-holder';
 import {
   buildPodcastQueue,
   type QueuePodcast,
   type SavedEpisodeFiles,
 } from './build-podcast-queue';
+import { withPlaceKeys } from './episode-places';
 import { mediaServiceSettings } from './media-service-settings';
 import { PodcastAudioHandler, type AudioHandlerEnvironment } from './podcast-audio-handler';
 import { copyPlayerState, INITIAL_PLAYER_STATE, type PlayerState } from './player-state';
 
 export type { PlayerState } from './player-state';
+export { positionKey } from './episode-places';
 
-const SAVE_STEP_S = 5;
-const MIN_SAVED_S = 6;
-const NEAR_END_S = 11;
 const END_MARGIN_MS = 200;
 
 export const PLAYER_TEXTS = {
@@ -49,6 +48,7 @@ export const PLAYER_TEXTS = {
 /** What a player state holder needs besides its route and the owner cubit. */
 export interface PlayerEnvironment {
   readonly holder: AudioHandlerHolder;
+  /** Where the handlers this holder starts keep the listener's places. */
   readonly openPreferences: OpenPreferences;
   readonly mediaService: MediaService;
   readonly mediaSettings: MediaServiceSettings;
@@ -57,29 +57,13 @@ export interface PlayerEnvironment {
   readonly debugLog: DebugLog;
 }
 
-/** The key of an episode's saved position: Base64 of the UTF-8 of route + title + index. */
-export function positionKey(route: string, title: string, index: number): string {
-  const bytes = new TextEncoder().encode(route + title + String(index));
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
-
 /**
  * Between one podcast screen and the audio handler: builds the podcast's media items, starts
- * or re-attaches to playback, mirrors the handler into `PlayerState` and remembers where the
- * listener stopped in every episode.
+ * or re-attaches to playback and mirrors the handler into `PlayerState`. Where the listener
+ * is in every episode is kept by the handler itself, which outlives the screen.
  */
 export class PodcastPlayerCubit extends Cubit<PlayerState> {
-  private preferences: Preferences | null = null;
-  private readonly preferencesReady: Promise<Preferences | null>;
   private ending = false;
-  private lastSavedPosition = 0;
-  private lastPositionKey = '';
-  /** The key whose position was last stored as 0 for being near the end; it is stored once. */
-  private finishedKey: string | null = null;
 
   private combinedSub: Subscription | null = null;
   private playingSub: Subscription | null = null;
@@ -94,13 +78,6 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
     private readonly env: PlayerEnvironment,
   ) {
     super(INITIAL_PLAYER_STATE);
-    this.preferencesReady = env.openPreferences().then(
-      (p) => (this.preferences = p),
-      (error: unknown) => {
-        env.debugLog.log('Preferences could not be opened: ', error);
-        return null;
-      },
-    );
     if (owner.state.ownerRoute === route) this.reattach();
     this.ownerSub = owner.subscribe((s) => this.update({ isActive: s.ownerRoute === route }));
   }
@@ -118,10 +95,9 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
   }
 
   async loadTracks(podcast: QueuePodcast, index = 0): Promise<MediaItem[] | null> {
-    this.lastSavedPosition = 0;
-    this.lastPositionKey = '';
     try {
-      const items = await buildPodcastQueue(podcast, this.env.episodeFiles);
+      const built = await buildPodcastQueue(podcast, this.env.episodeFiles);
+      const items = built.map((item, i) => withPlaceKeys(item, this.route, i));
       if (items.length > 0) {
         this.update({
           tracks: items,
@@ -164,6 +140,7 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
             artist: chosen.artist,
             duration: 0,
             playable: true,
+            extras: chosen.extras,
           }
         : null,
     });
@@ -178,7 +155,11 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
     try {
       handler = await this.env.mediaService.init(
         this.env.mediaSettings,
-        () => new PodcastAudioHandler(this.owner, index, items, this.env.handlerEnvironment),
+        () =>
+          new PodcastAudioHandler(this.owner, index, items, {
+            openPreferences: this.env.openPreferences,
+            ...this.env.handlerEnvironment,
+          }),
       );
     } catch (error) {
       this.env.debugLog.log(String(error));
@@ -215,24 +196,19 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
       this.subscribePlaying(handler);
       this.subscribeDuration(handler);
       this.subscribePosition(handler);
+      // A screen opened anew starts at 1.0 while the handler may play at another speed.
+      this.update({ speed: handler.player.speed });
     }
     this.update({ isActive: true });
   }
 
+  /**
+   * Puts the current episode at its stored place, once per episode of a handler: one that
+   * is already playing or paused keeps its live position.
+   */
   async restoreSavedPosition(): Promise<void> {
-    const title = this.state.currentItem?.title;
-    if (title === undefined || title === null) return;
-    const preferences = await this.preferencesReady;
-    const { currentIndex } = this.state;
-    const stored = preferences?.getInt(positionKey(this.route, title, currentIndex)) ?? 0;
-    const { processingState, position } = this.state;
-    if (
-      processingState === 'buffering' ||
-      processingState === 'idle' ||
-      Math.abs(wholeSeconds(position) - stored) >= SAVE_STEP_S
-    ) {
-      await this.seek(stored * 1000);
-    }
+    if (this.state.currentItem?.title == null) return;
+    await this.handler?.places.restore();
   }
 
   async reportDuration(): Promise<void> {
@@ -248,23 +224,37 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
     const handler = this.handler;
     if (handler) handler.play().catch((error: unknown) => this.env.debugLog.log(String(error)));
     await this.reportDuration();
-    this.update({ playing: true });
+    // What the handler says, not what was asked: a track that failed meanwhile, or a stopped
+    // handler, is not playing.
+    this.update({ playing: handler ? handler.playbackState.value.playing : true });
   }
 
   async pause(): Promise<void> {
     const handler = this.handler;
-    if (handler) await handler.player.pause();
+    if (handler) await handler.pause();
     this.update({ playing: false });
   }
 
+  /** Seeks the current episode, kept inside it; the handler stores the new place. */
   async seek(position: number): Promise<void> {
-    const { currentItem, playing, processingState, currentIndex } = this.state;
-    if (currentItem?.title != null && !playing && processingState === 'ready') {
-      const seconds = wholeSeconds(position);
-      this.store(positionKey(this.route, currentItem.title, currentIndex), seconds);
-    }
     const handler = this.handler;
-    if (handler) await handler.player.seek(position);
+    if (handler) await handler.seek(position);
+  }
+
+  /**
+   * A time stamp of the shown episode's notes: that episode plays from `position`. While
+   * another podcast (or nothing) is in the player, this one is started there first.
+   */
+  async playAt(position: number): Promise<void> {
+    const s = this.state;
+    if (!s.isActive || !this.handler) {
+      if (s.tracks.length === 0) return;
+      await this.startPlayback(this.route, s.selectedIndex, s.tracks);
+      await this.seek(position);
+      return;
+    }
+    await this.seek(position);
+    if (!s.playing) await this.play();
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -282,13 +272,6 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
     this.ownerSub();
     for (const key of SUBSCRIPTIONS) this.end(key);
     super.close();
-  }
-
-  private store(key: string, seconds: number) {
-    const preferences = this.preferences;
-    if (!preferences) return;
-    preferences.setInt(key, seconds);
-    this.finishedKey = seconds === 0 ? key : null;
   }
 
   private end(key: (typeof SUBSCRIPTIONS)[number]) {
@@ -349,7 +332,6 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
 
   private onPosition(p: number) {
     if (!this.ending) this.checkEndOfPodcast(p);
-    this.savePosition(p);
     this.update({ position: p });
   }
 
@@ -365,34 +347,6 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
       this.reattach();
       await this.seek(0);
     })().catch((error: unknown) => this.env.debugLog.log(String(error)));
-  }
-
-  private savePosition(p: number) {
-    const { currentItem, currentIndex, playing, processingState, duration, isActive } = this.state;
-    const title = currentItem?.title;
-    if (title === undefined || title === null) return;
-    const keyText = this.route + title + String(currentIndex);
-    const seconds = wholeSeconds(p);
-    const eligible =
-      keyText === this.lastPositionKey &&
-      playing &&
-      processingState === 'ready' &&
-      seconds >= MIN_SAVED_S;
-    // Without a known length nothing is near its end: storing 0 then would lose the place.
-    const nearEnd = duration !== 0 && wholeSeconds(duration) - seconds < NEAR_END_S;
-    const farEnough = Math.abs(seconds - this.lastSavedPosition) >= SAVE_STEP_S;
-    const key = positionKey(this.route, title, currentIndex);
-    if (isActive && eligible && nearEnd) {
-      this.lastSavedPosition = 0;
-      // Once per finish: every later report near the end would write the same 0 again.
-      if (this.finishedKey !== key) this.store(key, 0);
-      return;
-    }
-    if (isActive && eligible && farEnough && !nearEnd) {
-      this.lastSavedPosition = seconds;
-      this.store(key, seconds);
-    }
-    this.lastPositionKey = keyText;
   }
 }
 

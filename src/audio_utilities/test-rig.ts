@@ -2,6 +2,7 @@
 // hand in the web preferences adapter (over a storage that counts its writes) and the web
 // media service without a media session, which Node lacks.
 import { AudioOwnerCubit } from '../app/audio-owner-cubit';
+import type { LifecycleState } from '../platform/app-lifecycle';
 import { AudioPlayerError } from '../platform/audio-player';
 import { MemoryAudioPlayer } from '../platform/audio-player.memory';
 import { createDebugLog } from '../platform/debug-log';
@@ -51,13 +52,14 @@ export function resolveSource(lengths: Record<string, number | null>) {
 }
 
 export function podcastOf(
-  episodes: { title: string; url: string | null; image?: string | null }[],
+  episodes: { title: string; url: string | null; image?: string | null; guid?: string }[],
 ): QueuePodcast {
   return {
     author: 'Ann Author',
     podcastCoverUrl: 'http://img.test/cover.png',
     episodes: episodes.map((e) => ({
       title: e.title,
+      guid: e.guid ?? null,
       iTunesImageUrl: e.image ?? null,
       enclosure: { url: e.url },
     })),
@@ -77,17 +79,24 @@ export function audioRig(
   const owner = new AudioOwnerCubit();
   const players: MemoryAudioPlayer[] = [];
   const debugLog = createDebugLog();
+  const lifecycleObservers = new Set<(state: LifecycleState) => void>();
+  const preferences = adapters.preferences(storage);
   const handlerEnvironment: AudioHandlerEnvironment = {
+    openPreferences: async () => preferences,
     createPlayer: () => {
       const player = new MemoryAudioPlayer(resolveSource(lengths));
       players.push(player);
       return player;
     },
     debugLog,
-    lifecycle: { observe: () => () => {} },
+    lifecycle: {
+      observe: (observer) => {
+        lifecycleObservers.add(observer);
+        return () => lifecycleObservers.delete(observer);
+      },
+    },
   };
   const holder = new AudioHandlerHolder();
-  const preferences = adapters.preferences(storage);
   const environment = (
     mediaService: MediaService = adapters.mediaService(),
   ): PlayerEnvironment => ({
@@ -109,6 +118,8 @@ export function audioRig(
     handlerEnvironment,
     environment,
     player: () => players[players.length - 1],
+    /** The page going to the background ('paused') or coming back. */
+    lifecycle: (state: LifecycleState) => lifecycleObservers.forEach((o) => o(state)),
     cubit: (route: string, mediaService?: MediaService) =>
       new PodcastPlayerCubit(route, owner, environment(mediaService)),
     /** Lets playback run for `ms`, a second at a time, letting loads settle between. */

@@ -113,8 +113,8 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   }
 
   async seek(position: number, index?: number): Promise<void> {
-    if (this.isDisposed || this.currentIndex === null) return;
-    const target = Math.max(0, position);
+    if (this.isDisposed || this.currentIndex === null || Number.isNaN(position)) return;
+    let target = Math.max(0, position);
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.load(index, target).catch(() => undefined);
@@ -130,6 +130,8 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
       this.reportPosition(target, true);
       return;
     }
+    // Past the end the element would end the item at once and move on to the next.
+    if (this.duration !== null) target = Math.min(target, this.duration);
     if (this.processingState === 'completed') this.setProcessing('ready');
     this.el.currentTime = target / 1000;
     this.reportPosition(target, true);
@@ -196,7 +198,9 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
 
   private onMetadata() {
     this.setDuration(this.elementDuration());
-    const position = this.pendingPosition;
+    const duration = this.duration;
+    const asked = this.pendingPosition;
+    const position = asked !== null && duration !== null ? Math.min(asked, duration) : asked;
     this.pendingPosition = null;
     if (position !== null && position > 0) this.el.currentTime = position / 1000;
     this.reportPosition(this.position, true);

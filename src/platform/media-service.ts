@@ -11,6 +11,8 @@ export interface MediaItem {
   readonly duration?: number | null;
   readonly displaySubtitle?: string | null;
   readonly playable?: boolean;
+  /** The app's own data about the item; the system shows none of it. */
+  readonly extras?: Readonly<Record<string, unknown>>;
 }
 
 export type MediaAction =
