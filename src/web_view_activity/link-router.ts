@@ -62,14 +62,15 @@ export interface InternalLink {
   readonly inner: string;
 }
 
-/** Splits "tiveluxV3://<name><inner>" into the entry's route and the inner path. */
+/**
+ * Splits "tiveluxV3://<name><inner>" into the entry's route and the inner path. The name ends
+ * at the first "/", so an inner path may repeat it ("<name>/<name>-notes.html").
+ */
 export function parseInternalLink(url: string): InternalLink {
   const rest = url.split('://')[1] ?? '';
   const slash = rest.indexOf('/');
-  const first = slash < 0 ? rest : rest.slice(0, slash);
-  const inner = rest.split(first).join('');
-  const name = inner === '' ? rest : rest.split(inner).join('');
-  return { route: '/' + name, inner };
+  const name = slash < 0 ? rest : rest.slice(0, slash);
+  return { route: '/' + name, inner: rest.slice(name.length) };
 }
 
 function routeInternalLink(url: string, context: ScreenContext): NavigationDecision {
