@@ -84,7 +84,7 @@ export function audioRig(
       return player;
     },
     debugLog,
-    lifecycle: { observe: () => () => {} },
+    lifecycle: { current: () => 'resumed', observe: () => () => {} },
   };
   const holder = new AudioHandlerHolder();
   const preferences = adapters.preferences(storage);
