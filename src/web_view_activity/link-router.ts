@@ -14,6 +14,11 @@ export const ERROR_PAGE_MARKER = 'frondel_sys_tivelux_error_page';
 const INTERNAL_PREFIXES = ['tiveluxV3://', 'tiveluxv3://'];
 const OTHER_APP_PREFIXES = ['sms:', 'mailto:', 'market://', 'tel:'];
 
+/** Whether `url` is one of the app's own links, which open entries in screens of their own. */
+export function isInternalLink(url: string): boolean {
+  return INTERNAL_PREFIXES.some((p) => url.startsWith(p));
+}
+
 /** What the router needs of the screen that shows the page. */
 export interface ScreenContext {
   readonly services: AppServices;
