@@ -73,6 +73,38 @@ export function frameAllowList(settings: WebViewSettings): string {
 
 const withoutHash = (url: string) => url.split('#')[0];
 
+/**
+ * The address as the view reports it: files of the packaged asset folders under `assetBase`
+ * in their "file:///" form. Other addresses of the app's origin (the app itself, its caches)
+ * are no packaged files and keep their form.
+ */
+export function reportedAddress(url: string, assetBase: URL): string {
+  try {
+    const u = new URL(url);
+    if (u.origin === assetBase.origin && u.pathname.startsWith(assetBase.pathname)) {
+      const path = u.pathname.slice(assetBase.pathname.length);
+      if (ASSET_FOLDERS.some((f) => path.startsWith(f))) {
+        return ASSET_FORM + decodeURI(path) + u.search + u.hash;
+      }
+    }
+  } catch {
+    // not an address: reported as it is
+  }
+  return url;
+}
+
+/**
+ * The real address of a reported one. Only "file:///" addresses in the asset folders map to
+ * the app's origin; any other file address stays a file address, which the view cannot load.
+ */
+export function realAddress(url: string, assetBase: URL): string {
+  if (url.startsWith(ASSET_FORM)) {
+    const path = url.slice(ASSET_FORM.length);
+    if (ASSET_FOLDERS.some((f) => path.startsWith(f))) return new URL(path, assetBase).href;
+  }
+  return url;
+}
+
 /** A form sent to another window would escape the view (and the router): it is sent here. */
 function keepInView(form: HTMLFormElement, submitter: HTMLButtonElement | null) {
   const elsewhere = (target: string | null) => !!target && target.toLowerCase() !== '_self';
@@ -259,29 +291,12 @@ class IframeWebView {
 
   // ---- addresses ----
 
-  /** The address as reported: packaged assets in their "file:///" form. */
   private report(url: string): string {
-    try {
-      const u = new URL(url);
-      if (u.origin === this.assetBase.origin && u.pathname.startsWith(this.assetBase.pathname)) {
-        const path = u.pathname.slice(this.assetBase.pathname.length);
-        if (ASSET_FOLDERS.some((f) => path.startsWith(f))) {
-          return ASSET_FORM + decodeURI(path) + u.search + u.hash;
-        }
-      }
-    } catch {
-      // not an address: reported as it is
-    }
-    return url;
+    return reportedAddress(url, this.assetBase);
   }
 
-  /** The real address of a reported one. */
   private resolve(url: string): string {
-    if (url.startsWith(ASSET_FORM)) {
-      const path = url.slice(ASSET_FORM.length);
-      if (ASSET_FOLDERS.some((f) => path.startsWith(f))) return new URL(path, this.assetBase).href;
-    }
-    return url;
+    return realAddress(url, this.assetBase);
   }
 
   private isAsset(url: string) {
