@@ -8,7 +8,7 @@ import { Glyph, MaterialGlyphs, materialIcon } from '../app/icon-glyph';
 import { useNavigator, useWillPop } from '../app/navigator-view';
 import { configuredAction, type PageAction } from '../app/page-actions';
 import { PageFrame, useActivityTheme } from '../app/page-frame';
-import { cssColor, type AppTheme } from '../app/theme';
+import { actionColor, cssColor } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { WebViewSettings } from '../platform/web-view';
@@ -36,16 +36,6 @@ const SPINNER_SIZE = 20;
 const SPINNER_STROKE = 4;
 /** MUI measures the stroke in a 44-unit view box. */
 const SPINNER_THICKNESS = (SPINNER_STROKE * 44) / SPINNER_SIZE;
-
-/** The app-bar action colour of a page's theme. */
-export function actionColor(theme: AppTheme): Color {
-  const bar = theme.appBarTheme;
-  const own = bar?.actionsIconTheme.color ?? bar?.iconTheme.color;
-  if (own !== null && own !== undefined) return own;
-  return theme.colorScheme.brightness === 'dark'
-    ? theme.colorScheme.onSurface
-    : theme.colorScheme.onPrimary;
-}
 
 function RefreshButton({ model, color }: { model: WebPageModel; color: Color }) {
   const loading = useCubit(model, (s) => s === 'loading');
