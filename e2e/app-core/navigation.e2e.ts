@@ -242,6 +242,7 @@ test.describe('page frame', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
       .toEqual(['https://shop.example/']);
+    const menuButton = (await bar.getByRole('button', { name: 'Show menu' }).boundingBox())!;
     await bar.getByRole('button', { name: 'Show menu' }).click();
     const items = page.getByRole('menuitem');
     await expect(items).toHaveText(['Call', 'About']);
@@ -249,6 +250,9 @@ test.describe('page frame', () => {
       els.map((e) => (e as HTMLElement).offsetHeight),
     );
     expect(rowHeights).toEqual([48, 48]);
+    // the menu opens 50 below the top of its button
+    const menu = (await page.getByRole('menu').locator('..').boundingBox())!;
+    expect(Math.round(menu.y - menuButton.y)).toBe(50);
     // the back button closes the menu, not the page
     await page.goBack();
     await expect(items).toHaveCount(0);
