@@ -259,9 +259,11 @@ test.describe('page frame', () => {
       els.map((e) => (e as HTMLElement).offsetHeight),
     );
     expect(rowHeights).toEqual([48, 48]);
-    // the menu opens 50 below the top of its button
-    const menu = (await page.getByRole('menu').locator('..').boundingBox())!;
-    expect(Math.round(menu.y - menuButton.y)).toBe(50);
+    // the menu opens 50 below the top of its button (once it has grown to its full size)
+    const menu = page.getByRole('menu').locator('..');
+    await expect
+      .poll(async () => Math.round((await menu.boundingBox())!.y - menuButton.y))
+      .toBe(50);
     // the back button closes the menu, not the page
     await page.goBack();
     await expect(items).toHaveCount(0);
