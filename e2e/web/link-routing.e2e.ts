@@ -39,6 +39,7 @@ function linkPage({ other, routes }: PageContext, own: string) {
       a('sub-page', `tiveluxV3://${custom}/page3.html`),
       a('sub-page-own-name', `tiveluxV3://${custom}/${custom}-notes.html`),
       a('loop', `tiveluxV3://${custom}/loop-a.html`),
+      `<button id="script-loop" onclick="location.href='tiveluxV3://${custom}/loop-a.html'">loop</button>`,
       a('sub-page-missing', `tiveluxV3://${custom}/nope.html`),
       a('sub-page-slash', `tiveluxV3://${custom}/`),
       a('sub-page-missing-bare', `tiveluxV3://${custom}/nope`),
@@ -232,14 +233,17 @@ test('pages that open each other by script stop after five screens; a tapped lin
     ]);
   await page.waitForTimeout(500);
   expect(await stackNames(page)).toEqual([...opened, ...chain]);
-  // back on the first page, a tap on the link starts a new chain
-  await page.evaluate(() => {
-    for (let i = 0; i < 6; i++) window.__tivelux.navigator.pop();
-  });
-  await expect.poll(() => stackNames(page)).toEqual(opened.slice(0, 2));
-  await frame.locator('#loop').click();
-  await expect.poll(() => stackNames(page)).toEqual([...opened, ...chain]);
-  await expect.poll(async () => (await refused()).length).toBe(2);
+  // back on the first page (not by a tap), a tap on the link, or on a button whose script
+  // opens it, starts a new chain
+  for (const [i, id] of ['loop', 'script-loop'].entries()) {
+    await page.evaluate(() => {
+      for (let i = 0; i < 6; i++) window.__tivelux.navigator.pop();
+    });
+    await expect.poll(() => stackNames(page)).toEqual(opened.slice(0, 2));
+    await frame.locator(`#${id}`).click();
+    await expect.poll(() => stackNames(page)).toEqual([...opened, ...chain]);
+    await expect.poll(async () => (await refused()).length).toBe(i + 2);
+  }
 });
 
 test('on the app’s own server, a missing sub-page without an extension pushes the error page', async ({
