@@ -88,10 +88,16 @@ test.describe('navigator', () => {
     await page.evaluate(() => {
       const nav = window.__tivelux.navigator;
       const top = nav.stack[nav.stack.length - 1];
-      Object.assign(window, { __asked: 0 });
-      const w = window as unknown as { __asked: number; __release: () => void };
+      Object.assign(window, { __asked: 0, __order: [] });
+      const w = window as unknown as { __asked: number; __order: string[]; __release: () => void };
+      // the guard added last is asked first, and a refusal asks no further
+      nav.addWillPopGuard(top.id, () => {
+        w.__order.push('outer');
+        return true;
+      });
       w.__release = nav.addWillPopGuard(top.id, () => {
         w.__asked++;
+        w.__order.push('inner');
         return false;
       });
     });
@@ -106,6 +112,9 @@ test.describe('navigator', () => {
     await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
     await page.goBack();
     await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    expect(await page.evaluate(() => (window as unknown as { __order: string[] }).__order)).toEqual(
+      ['inner', 'inner', 'inner', 'outer'],
+    );
     expect(page.url()).toBe(url);
 
     // a push while the history step of a pop to the root is still on its way
@@ -242,6 +251,7 @@ test.describe('page frame', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __launched: string[] }).__launched))
       .toEqual(['https://shop.example/']);
+    const menuButton = (await bar.getByRole('button', { name: 'Show menu' }).boundingBox())!;
     await bar.getByRole('button', { name: 'Show menu' }).click();
     const items = page.getByRole('menuitem');
     await expect(items).toHaveText(['Call', 'About']);
@@ -249,6 +259,11 @@ test.describe('page frame', () => {
       els.map((e) => (e as HTMLElement).offsetHeight),
     );
     expect(rowHeights).toEqual([48, 48]);
+    // the menu opens 50 below the top of its button (once it has grown to its full size)
+    const menu = page.getByRole('menu').locator('..');
+    await expect
+      .poll(async () => Math.round((await menu.boundingBox())!.y - menuButton.y))
+      .toBe(50);
     // the back button closes the menu, not the page
     await page.goBack();
     await expect(items).toHaveCount(0);

@@ -58,12 +58,18 @@ test.afterAll(async () => {
 let context: BrowserContext;
 test.afterEach(() => context?.close());
 
-/** Opens the app with the test flags: every crash report sampled in, Flurry recorded. */
-async function openApp(): Promise<Page> {
+/**
+ * Opens the app with the test flags: every crash report sampled in, Flurry recorded. With
+ * `hidden` the page starts as a background tab does, until the test shows it.
+ */
+async function openApp({ hidden = false } = {}): Promise<Page> {
   context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
-  await context.addInitScript(() => {
+  await context.addInitScript((startHidden) => {
     Object.assign(window, { __TIVELUX_TEST__: { crashSampleDraw: 0 } });
-  });
+    if (startHidden) {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    }
+  }, hidden);
   const page = await context.newPage();
   await page.goto(appUrl);
   await page.waitForFunction(() => {
@@ -237,4 +243,21 @@ test('the statistics ping goes to https://<host>/v3/ping/ at launch and on retur
       ),
     )
     .toBe(2);
+});
+
+test('an app opened in a background tab sends its launch ping, and f=1 once it is shown', async () => {
+  const before = stats.requests.length;
+  const page = await openApp({ hidden: true });
+  const [launch] = (await stats.waitForRequests(before + 1)).slice(before);
+  const flags = (url: string) => {
+    const q = new URL(url, 'https://x').searchParams;
+    return [q.get('l'), q.get('f')];
+  };
+  expect(flags(launch.url)).toEqual(['1', '0']);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  const [shown] = (await stats.waitForRequests(before + 2)).slice(before + 1);
+  expect(flags(shown.url)).toEqual(['0', '1']);
 });

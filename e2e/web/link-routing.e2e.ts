@@ -37,6 +37,9 @@ function linkPage({ other, routes }: PageContext, own: string) {
       a('intent', 'intent://example.org/path#Intent;scheme=http;end'),
       a('unknown-scheme', 'whatsapp://send?text=hi'),
       a('sub-page', `tiveluxV3://${custom}/page3.html`),
+      a('sub-page-own-name', `tiveluxV3://${custom}/${custom}-notes.html`),
+      a('loop', `tiveluxV3://${custom}/loop-a.html`),
+      `<button id="script-loop" onclick="location.href='tiveluxV3://${custom}/loop-a.html'">loop</button>`,
       a('sub-page-missing', `tiveluxV3://${custom}/nope.html`),
       a('sub-page-slash', `tiveluxV3://${custom}/`),
       a('sub-page-missing-bare', `tiveluxV3://${custom}/nope`),
@@ -56,6 +59,14 @@ function linkPage({ other, routes }: PageContext, own: string) {
   );
 }
 
+function loopPages({ routes }: PageContext) {
+  const to = (name: string) =>
+    html(
+      `<script>location.href = "tiveluxV3://${routes.customPages[0].slice(1)}/${name}";</script>`,
+    );
+  return { 'loop-a.html': to('loop-b.html'), 'loop-b.html': to('loop-a.html') };
+}
+
 let app: WebApp;
 
 test.describe.configure({ mode: 'parallel' });
@@ -67,6 +78,9 @@ test.beforeAll(async () => {
       'page2.html': html('<p id="own">custom page 2</p>'),
       'page3.html': html('<p id="own">custom page 3</p>'),
       'first-script.html': html('<script>location.href = "tel:+15550111";</script><p>first</p>'),
+      [`${ctx.routes.customPages[0].slice(1)}-notes.html`]: html('<p id="own">notes</p>'),
+      // two pages whose first scripts open each other
+      ...loopPages(ctx),
     }),
     sitePages: (ctx) => ({
       'index.html': linkPage(ctx, 'site index'),
@@ -114,6 +128,7 @@ const cases: [on: 'custom' | 'site', id: string, outcome: Outcome | ((a: WebApp)
   ['custom', 'open-mailto', { launched: 'mailto:open@example.org' }],
   ['custom', 'unknown-scheme', { frame: ERROR_PAGE }],
   ['custom', 'sub-page', { pushed: /custompage_[^/]+\/page3\.html$/ }],
+  ['custom', 'sub-page-own-name', { pushed: /(custompage_[^/]+)\/\1-notes\.html$/ }],
   ['custom', 'sub-page-missing', { pushed: ERROR_PAGE }],
   ['custom', 'sub-page-slash', { pushed: ERROR_PAGE }],
   ['custom', 'sub-page-missing-bare', { pushed: ERROR_PAGE }],
@@ -194,6 +209,41 @@ test('a navigation from a page’s first inline script is routed', async ({ page
     .poll(() => launches(page))
     .toEqual([{ url: 'tel:+15550111', mode: 'externalApplication' }]);
   await expect.poll(() => shownUrl(page)).toMatch(/first-script\.html$/);
+});
+
+test('pages that open each other by script stop after five screens; a tapped link starts anew', async ({
+  page,
+}) => {
+  await openRoute(page, app.url, app.routes.customPages[0]);
+  const frame = page.frameLocator('[data-web-view] iframe');
+  await frame.locator('#loop').click();
+  const opened = [app.routes.dashboard, app.routes.customPages[0], null];
+  const chain = Array<null>(5).fill(null);
+  await expect.poll(() => stackNames(page)).toEqual([...opened, ...chain]);
+  const refused = () =>
+    page.evaluate(() =>
+      window.__tivelux.debugLog.lines().filter((l) => /^Refused tivelux/i.test(l)),
+    );
+  await expect
+    .poll(refused)
+    .toEqual([
+      expect.stringMatching(
+        /^Refused tiveluxv3:\/\/custompage_[^/]+\/loop-[ab]\.html: more than 5 internal navigations in a row without a user gesture$/,
+      ),
+    ]);
+  await page.waitForTimeout(500);
+  expect(await stackNames(page)).toEqual([...opened, ...chain]);
+  // back on the first page (not by a tap), a tap on the link, or on a button whose script
+  // opens it, starts a new chain
+  for (const [i, id] of ['loop', 'script-loop'].entries()) {
+    await page.evaluate(() => {
+      for (let i = 0; i < 6; i++) window.__tivelux.navigator.pop();
+    });
+    await expect.poll(() => stackNames(page)).toEqual(opened.slice(0, 2));
+    await frame.locator(`#${id}`).click();
+    await expect.poll(() => stackNames(page)).toEqual([...opened, ...chain]);
+    await expect.poll(async () => (await refused()).length).toBe(i + 2);
+  }
 });
 
 test('on the app’s own server, a missing sub-page without an extension pushes the error page', async ({

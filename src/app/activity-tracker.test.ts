@@ -53,12 +53,17 @@ describe('ActivityTracker', () => {
       () => [page(podcast.route), page('/elsewhere')],
       [],
     ],
+    [
+      'two pops in a row each count for the page they left',
+      () => [page(podcast.route), page(website.route), page(podcast.route)],
+      [podcast.route, website.route],
+    ],
   ])('%s', (_name, make, expected) => {
     const { dispatched, t } = tracker();
-    const [below, top] = make();
-    t.didPush(below, null);
-    t.didPush(top, below);
-    t.didPop(top, below);
+    // pushed from the first up, then popped down to the first
+    const stack = make();
+    stack.forEach((route, i) => t.didPush(route, stack[i - 1] ?? null));
+    for (let i = stack.length - 1; i > 0; i--) t.didPop(stack[i], stack[i - 1]);
     expect(dispatched).toEqual(expected);
   });
 

@@ -181,9 +181,10 @@ export function AppBarActions({
             anchorEl={anchor.current}
             onClose={() => setOpen(false)}
             anchorOrigin={{ vertical: 'top', horizontal: side }}
-            transformOrigin={{ vertical: 'top', horizontal: side }}
+            // the offset is part of the position, so the inset is kept from the menu itself
+            // (a margin on the paper would be added after the menu was kept 8 from the edge)
+            transformOrigin={{ vertical: -MENU_OFFSET, horizontal: side }}
             marginThreshold={MENU_INSET}
-            slotProps={{ paper: { style: { marginTop: MENU_OFFSET } } }}
           >
             {overflow.map((a) => (
               <MenuItem

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ColorRoles, DashboardConfig, TextRole, ThemeSpec } from './config-model';
 import { podcast, website } from './test-activities';
 import {
+  actionColor,
   appBarColor,
   buildActivityTheme,
   buildAppTheme,
@@ -133,21 +134,43 @@ describe('buildAppTheme', () => {
   });
 });
 
+const lightSpec: ThemeSpec = { ...appSpec, colorScheme: light };
+
 describe('buildActivityTheme', () => {
+  // [name, activity, app theme, bar colour, bar icon size, page background, text, primary text]
   it.each([
-    ['web page', website, 0xff161f1d, null],
-    ['podcast', podcast, 0xff161f1d, null],
-    ['dashboard', dashboard, 0xff161616, 34],
-  ])('%s app bar', (_n, activity, bar, iconSize) => {
-    const t = buildActivityTheme({ ...activity, theme: activity.theme ?? appSpec }, appSpec);
+    ['web page', website, appSpec, 0xff161f1d, null, 0xff233830, W, W],
+    ['podcast', podcast, appSpec, 0xff161f1d, null, 0xff233830, W, W],
+    ['dashboard', dashboard, appSpec, 0xff161616, 34, 0xff233830, W, W],
+    // on a light scheme on-background and on-primary differ
+    ['web page, light scheme', website, lightSpec, light.primary, null, light.background, B, W],
+  ])('%s app bar', (_n, activity, spec, bar, iconSize, background, text, primaryText) => {
+    const t = buildActivityTheme({ ...activity, theme: activity.theme ?? spec }, spec);
     expect(appBarColor(t)).toBe(bar);
     expect(t.appBarTheme?.iconTheme.size ?? null).toBe(iconSize);
-    expect(t.scaffoldBackgroundColor).toBe(0xff233830);
-    expect(t.textTheme.titleMedium?.color).toBe(W);
+    expect(t.scaffoldBackgroundColor).toBe(background);
+    expect(t.textTheme.titleMedium?.color).toBe(text);
+    expect(t.primaryTextTheme.titleMedium?.color).toBe(primaryText);
   });
 
   it('is the app theme for an activity without a theme', () => {
     expect(buildActivityTheme(website, appSpec)).toBe(buildAppTheme(appSpec));
+  });
+});
+
+describe('actionColor', () => {
+  const bar = (actions: number | null, icons: number | null) => ({
+    ...appBarStyle,
+    iconTheme: { ...appBarStyle.iconTheme, color: icons },
+    actionsIconTheme: { ...appBarStyle.actionsIconTheme, color: actions },
+  });
+  it.each([
+    ['the bar’s action-icon colour first', dark, bar(0xff00ff00, 0xff0000ff), 0xff00ff00],
+    ['else the bar’s icon colour', dark, bar(null, 0xff0000ff), 0xff0000ff],
+    ['else on-surface on a dark scheme', dark, bar(null, null), dark.onSurface],
+    ['on-primary on a light scheme', light, null, light.onPrimary],
+  ])('%s', (_n, scheme, appBarTheme, expected) => {
+    expect(actionColor({ ...themeFromScheme(scheme), appBarTheme })).toBe(expected);
   });
 });
 

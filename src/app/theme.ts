@@ -212,3 +212,17 @@ export function buildActivityTheme(activity: ActivityConfig, appThemeSpec: Theme
 export function appBarColor(theme: AppTheme): Color {
   return theme.appBarTheme?.backgroundColor ?? theme.primaryColor;
 }
+
+/**
+ * The colour of a page's app-bar actions (the Refresh icon and its spinner): the app bar's
+ * own action-icon colour, else its icon colour, else on-surface on a dark scheme and
+ * on-primary on a light one.
+ */
+export function actionColor(theme: AppTheme): Color {
+  const bar = theme.appBarTheme;
+  const own = bar?.actionsIconTheme.color ?? bar?.iconTheme.color;
+  if (own !== null && own !== undefined) return own;
+  return theme.colorScheme.brightness === 'dark'
+    ? theme.colorScheme.onSurface
+    : theme.colorScheme.onPrimary;
+}

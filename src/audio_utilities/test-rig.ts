@@ -90,6 +90,7 @@ export function audioRig(
     },
     debugLog,
     lifecycle: {
+      current: () => 'resumed',
       observe: (observer) => {
         lifecycleObservers.add(observer);
         return () => lifecycleObservers.delete(observer);

@@ -3,20 +3,11 @@ import { useAppServices } from '../app/app-context';
 import { CardItemView } from './card-item-view';
 import {
   resolveRefs,
-  span,
   type ActivityTile,
   type CarouselGroup,
   type LinkCard,
 } from './dashboard-items';
-import { placeStaggered } from './grid-layout';
-
-/** Height of a carousel in a grid of width `width`. */
-export function carouselHeight(
-  group: Pick<CarouselGroup, 'rows' | 'widthFraction'>,
-  width: number,
-): number {
-  return (group.widthFraction * width) / Math.max(1, group.rows);
-}
+import { carouselHeight, carouselLayout } from './grid-layout';
 
 /**
  * A sideways-scrolling row of tiles, `rows` cells high. Its members are resolved once per
@@ -31,18 +22,7 @@ export function CarouselGroupView({ group, width }: { group: CarouselGroup; widt
   const height = carouselHeight(group, width);
   const rows = Math.max(1, group.rows);
   const cell = height / rows;
-  const layout = useMemo(
-    () =>
-      placeStaggered(
-        members.map((m) => {
-          const s = span(m);
-          // Across the row, a member spans `columns` cells; along it, `cellsHigh` cells.
-          return { crossSpan: s.columns, mainExtent: (s.cellsHigh ?? s.columns) * cell };
-        }),
-        rows,
-      ),
-    [members, cell, rows],
-  );
+  const layout = useMemo(() => carouselLayout(members, rows, cell), [members, cell, rows]);
   return (
     <div
       data-carousel=""

@@ -1,28 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { span, type DashboardItem } from './dashboard-items';
-import { carouselHeight } from './carousel-group-view';
-import { placeStaggered, visibleIndices, type GridLayout } from './grid-layout';
+import type { DashboardItem } from './dashboard-items';
+import { DASHBOARD_COLUMNS as COLUMNS, dashboardLayout, visibleIndices } from './grid-layout';
 import { DashboardItemView } from './item-views';
-
-const COLUMNS = 2;
-
-/** Positions of the items in a grid of `width`: square cells of half the width. */
-export function dashboardLayout(items: readonly DashboardItem[], width: number): GridLayout {
-  const cell = width / COLUMNS;
-  return placeStaggered(
-    items.map((item) => {
-      const s = span(item);
-      const extent =
-        s.cellsHigh != null
-          ? s.cellsHigh * cell
-          : item.kind === 'carouselGroup'
-            ? carouselHeight(item, (width * Math.min(COLUMNS, s.columns)) / COLUMNS)
-            : cell;
-      return { crossSpan: s.columns, mainExtent: extent };
-    }),
-    COLUMNS,
-  );
-}
 
 /**
  * The two-column grid. Only the items near the visible part of `scroller` are built, so a

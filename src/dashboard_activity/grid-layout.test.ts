@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { placeStaggered, visibleIndices } from './grid-layout';
+import type { TileCardSpec } from '../app/config-model';
+import type { DashboardItem } from './dashboard-items';
+import { carouselLayout, dashboardLayout, placeStaggered, visibleIndices } from './grid-layout';
 
 const at = (layout: ReturnType<typeof placeStaggered>) =>
   layout.placements.map((p) => [p.cross, p.main]);
@@ -87,5 +89,47 @@ describe('visibleIndices', () => {
     expect(visibleIndices(layout, 150, 250)).toEqual([2, 3, 4, 5]);
     expect(visibleIndices(layout, 100, 200)).toEqual([2, 3]);
     expect(visibleIndices(layout, 300, 400)).toEqual([]);
+  });
+});
+
+/** A link card of `columns` × `cellsHigh` cells; the layout reads nothing else of it. */
+const card = (columns: number, cellsHigh: number): DashboardItem => ({
+  kind: 'linkCard',
+  card: { columns, cellsHigh } as TileCardSpec,
+  url: 'https://example.org/',
+});
+const carousel: DashboardItem = { kind: 'carouselGroup', items: [], rows: 2, widthFraction: 0.94 };
+const boxes = (layout: ReturnType<typeof placeStaggered>) =>
+  layout.placements.map((p) => [p.cross, p.main, p.crossSpan, p.mainExtent]);
+
+describe('dashboard and carousel spans in a 400 wide grid (cells of 200)', () => {
+  it.each([
+    {
+      name: 'a card two cells high takes two cells of its column',
+      layout: () => dashboardLayout([card(1, 2), card(1, 1), card(1, 1)], 400),
+      expected: [
+        [0, 0, 1, 400],
+        [1, 0, 1, 200],
+        [1, 200, 1, 200],
+      ],
+    },
+    {
+      name: 'a carousel is as high as its row of 0.94 of the width over its rows',
+      layout: () => dashboardLayout([carousel, card(2, 1)], 400),
+      expected: [
+        [0, 0, 2, 188],
+        [0, 188, 2, 200],
+      ],
+    },
+    {
+      name: 'a carousel member spans its columns across and its cells high along the row',
+      layout: () => carouselLayout([card(1, 2), card(2, 1)], 2, 100),
+      expected: [
+        [0, 0, 1, 200],
+        [0, 200, 2, 100],
+      ],
+    },
+  ])('$name', ({ layout, expected }) => {
+    expect(boxes(layout())).toEqual(expected);
   });
 });

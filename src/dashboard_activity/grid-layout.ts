@@ -1,3 +1,5 @@
+import { span, type CarouselGroup, type DashboardItem } from './dashboard-items';
+
 /**
  * Placement of a staggered grid. The cross axis has `crossCount` tracks; every item spans
  * some tracks and has an extent along the main axis (the scroll direction). Each item goes
@@ -50,4 +52,57 @@ export function visibleIndices(layout: GridLayout, from: number, to: number): nu
     if (p.main < to && p.main + p.mainExtent > from) out.push(i);
   });
   return out;
+}
+
+/** Columns of the dashboard's grid. */
+export const DASHBOARD_COLUMNS = 2;
+
+/** Height of a carousel in a grid of width `width`. */
+export function carouselHeight(
+  group: Pick<CarouselGroup, 'rows' | 'widthFraction'>,
+  width: number,
+): number {
+  return (group.widthFraction * width) / Math.max(1, group.rows);
+}
+
+/**
+ * Positions of the dashboard's items in a grid of `width`: square cells of half the width. An
+ * item with `cellsHigh` is that many cells high; a carousel without it is as high as its row.
+ */
+export function dashboardLayout(items: readonly DashboardItem[], width: number): GridLayout {
+  const cell = width / DASHBOARD_COLUMNS;
+  return placeStaggered(
+    items.map((item) => {
+      const s = span(item);
+      const extent =
+        s.cellsHigh != null
+          ? s.cellsHigh * cell
+          : item.kind === 'carouselGroup'
+            ? carouselHeight(
+                item,
+                (width * Math.min(DASHBOARD_COLUMNS, s.columns)) / DASHBOARD_COLUMNS,
+              )
+            : cell;
+      return { crossSpan: s.columns, mainExtent: extent };
+    }),
+    DASHBOARD_COLUMNS,
+  );
+}
+
+/**
+ * Positions of a carousel's members in `rows` tracks of `cell`: across the row a member spans
+ * `columns` cells, along it `cellsHigh` cells (`columns` when it has none).
+ */
+export function carouselLayout(
+  members: readonly DashboardItem[],
+  rows: number,
+  cell: number,
+): GridLayout {
+  return placeStaggered(
+    members.map((m) => {
+      const s = span(m);
+      return { crossSpan: s.columns, mainExtent: (s.cellsHigh ?? s.columns) * cell };
+    }),
+    rows,
+  );
 }

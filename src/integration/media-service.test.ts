@@ -50,7 +50,7 @@ async function registered() {
   const env = {
     createPlayer: () => new MemoryAudioPlayer(() => 60_000),
     debugLog: createDebugLog(),
-    lifecycle: { observe: () => () => {} },
+    lifecycle: { current: () => 'resumed' as const, observe: () => () => {} },
   };
   const make = (ids: string[]) =>
     service.init(
@@ -85,7 +85,7 @@ describe('WebMediaService', () => {
     const env = {
       createPlayer: () => new MemoryAudioPlayer(() => 60_000),
       debugLog: createDebugLog(),
-      lifecycle: { observe: () => () => {} },
+      lifecycle: { current: () => 'resumed' as const, observe: () => () => {} },
     };
     const queue = [
       { ...item('a'), artUri: 'http://[broken' },

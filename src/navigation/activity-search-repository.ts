@@ -38,15 +38,28 @@ export class ActivitySearchRepository implements SearchRepository {
       else byCandidate.set(candidate, [config]);
     }
     if (byCandidate.size === 0) return [];
-    const candidates = [...byCandidate.keys()];
-    const fuse = new Fuse(candidates, FUZZY_OPTIONS);
     const pattern = Array.from(query).slice(0, MAX_PATTERN_LENGTH).join('');
     const found = new Set<ActivityConfig>();
-    for (const match of fuse.search(pattern)) {
-      for (const activity of byCandidate.get(match.item) ?? []) found.add(activity);
+    for (const candidate of fuzzyMatches([...byCandidate.keys()], pattern)) {
+      for (const activity of byCandidate.get(candidate) ?? []) found.add(activity);
     }
     return [...found].map((activity) => ({ activity }));
   }
+}
+
+/**
+ * The candidates that match `pattern`, best score first, equal scores in candidate order.
+ * Each candidate is scored on its own: a Fuse index answers a pattern of blanks with every
+ * candidate, unscored, where a blank is text to match like any other.
+ */
+function fuzzyMatches(candidates: readonly string[], pattern: string): string[] {
+  const scored: { candidate: string; index: number; score: number }[] = [];
+  candidates.forEach((candidate, index) => {
+    const { isMatch, score } = Fuse.match(pattern, candidate, FUZZY_OPTIONS);
+    if (isMatch) scored.push({ candidate, index, score });
+  });
+  if (FUZZY_OPTIONS.shouldSort) scored.sort((a, b) => a.score - b.score || a.index - b.index);
+  return scored.map((s) => s.candidate);
 }
 
 export const ECOMMERCE_STUB_MESSAGE = 'This is ecommerceSearchRepositoryProvider stub';

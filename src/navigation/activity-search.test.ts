@@ -62,6 +62,17 @@ describe('ActivitySearchRepository', () => {
       expected: [],
     },
     {
+      name: 'a single blank is matched like any other text, best score first',
+      modules: [
+        module('/one', ['news']),
+        module('/far', ['podcast news daily']),
+        module('/near', ['pop news']),
+        module('/two', ['a', 'b']),
+      ],
+      query: ' ',
+      expected: ['/two', '/near', '/far'],
+    },
+    {
       name: 'the empty query finds nothing',
       modules: [module('/n', ['news'])],
       query: '',

@@ -8,7 +8,9 @@ export function createWebLifecycle(
   doc: Document = document,
   win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
 ): AppLifecycle {
+  const current = (): LifecycleState => (doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   return {
+    current,
     observe(observer: (state: LifecycleState) => void) {
       let last: LifecycleState | null = null;
       const tell = (state: LifecycleState) => {
@@ -16,7 +18,7 @@ export function createWebLifecycle(
         last = state;
         observer(state);
       };
-      const onChange = () => tell(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
+      const onChange = () => tell(current());
       const onHide = () => tell('paused');
       doc.addEventListener('visibilitychange', onChange);
       win.addEventListener('pagehide', onHide);

@@ -17,6 +17,10 @@ describe('range requests against a 1000-byte file', () => {
     ['bytes=900-5000', { start: 900, end: 999 }],
     ['bytes=-100', { start: 900, end: 999 }],
     ['bytes=-5000', { start: 0, end: 999 }],
+    // one byte
+    ['bytes=5-5', { start: 5, end: 5 }],
+    ['bytes=999-', { start: 999, end: 999 }],
+    ['bytes=-1', { start: 999, end: 999 }],
     ['bytes=1000-', null],
     ['bytes=200-100', null],
     ['bytes=-0', null],

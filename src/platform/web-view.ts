@@ -9,6 +9,12 @@
 /** The link router's answer: the view loads the address only on 'allow'. */
 export type NavigationDecision = 'allow' | 'cancel';
 
+/** How a navigation that a page starts came about. */
+export interface NavigationRequest {
+  /** The user started it (a tap on a link, or a script run by a tap or key press). */
+  readonly userGesture: boolean;
+}
+
 export type WebViewSource =
   | { readonly kind: 'url'; readonly url: string }
   | { readonly kind: 'asset'; readonly path: string };
@@ -43,7 +49,10 @@ export interface WebViewEvents {
   onLoadStop?(url: string | null): void;
   onLoadError?(url: string | null, code: number, message: string): void;
   /** Asked before every navigation the page starts; nothing loads until it answers. */
-  shouldStartNavigation?(url: string): NavigationDecision | Promise<NavigationDecision>;
+  shouldStartNavigation?(
+    url: string,
+    request: NavigationRequest,
+  ): NavigationDecision | Promise<NavigationDecision>;
 }
 
 /** The view's side of a pull-to-refresh control: it draws the indicator and can stop it. */

@@ -73,6 +73,38 @@ export function frameAllowList(settings: WebViewSettings): string {
 
 const withoutHash = (url: string) => url.split('#')[0];
 
+/**
+ * The address as the view reports it: files of the packaged asset folders under `assetBase`
+ * in their "file:///" form. Other addresses of the app's origin (the app itself, its caches)
+ * are no packaged files and keep their form.
+ */
+export function reportedAddress(url: string, assetBase: URL): string {
+  try {
+    const u = new URL(url);
+    if (u.origin === assetBase.origin && u.pathname.startsWith(assetBase.pathname)) {
+      const path = u.pathname.slice(assetBase.pathname.length);
+      if (ASSET_FOLDERS.some((f) => path.startsWith(f))) {
+        return ASSET_FORM + decodeURI(path) + u.search + u.hash;
+      }
+    }
+  } catch {
+    // not an address: reported as it is
+  }
+  return url;
+}
+
+/**
+ * The real address of a reported one. Only "file:///" addresses in the asset folders map to
+ * the app's origin; any other file address stays a file address, which the view cannot load.
+ */
+export function realAddress(url: string, assetBase: URL): string {
+  if (url.startsWith(ASSET_FORM)) {
+    const path = url.slice(ASSET_FORM.length);
+    if (ASSET_FOLDERS.some((f) => path.startsWith(f))) return new URL(path, assetBase).href;
+  }
+  return url;
+}
+
 /** A form sent to another window would escape the view (and the router): it is sent here. */
 function keepInView(form: HTMLFormElement, submitter: HTMLButtonElement | null) {
   const elsewhere = (target: string | null) => !!target && target.toLowerCase() !== '_self';
@@ -170,6 +202,12 @@ class IframeWebView {
   private foreignBacks = 0;
   private disposed = false;
   private readonly hooked = new WeakSet<Document>();
+  /**
+   * A real tap or key press in the page since the view last asked about a navigation: the
+   * next one the page starts acts for the user. (The browser's own user activation lasts
+   * seconds and carries over into new frames, so it would let a script chain through.)
+   */
+  private gestureSinceAsk = false;
   private pull: { startY: number; distance: number } | null = null;
   private refreshing = false;
   private wide = false;
@@ -253,29 +291,12 @@ class IframeWebView {
 
   // ---- addresses ----
 
-  /** The address as reported: packaged assets in their "file:///" form. */
   private report(url: string): string {
-    try {
-      const u = new URL(url);
-      if (u.origin === this.assetBase.origin && u.pathname.startsWith(this.assetBase.pathname)) {
-        const path = u.pathname.slice(this.assetBase.pathname.length);
-        if (ASSET_FOLDERS.some((f) => path.startsWith(f))) {
-          return ASSET_FORM + decodeURI(path) + u.search + u.hash;
-        }
-      }
-    } catch {
-      // not an address: reported as it is
-    }
-    return url;
+    return reportedAddress(url, this.assetBase);
   }
 
-  /** The real address of a reported one. */
   private resolve(url: string): string {
-    if (url.startsWith(ASSET_FORM)) {
-      const path = url.slice(ASSET_FORM.length);
-      if (ASSET_FOLDERS.some((f) => path.startsWith(f))) return new URL(path, this.assetBase).href;
-    }
-    return url;
+    return realAddress(url, this.assetBase);
   }
 
   private isAsset(url: string) {
@@ -484,6 +505,11 @@ class IframeWebView {
     fw.addEventListener('click', onLinkClick, true);
     fw.addEventListener('auxclick', onLinkClick, true);
     fw.addEventListener('submit', (e) => this.onSubmit(e as SubmitEvent), true);
+    const onGesture = (e: Event) => {
+      if (e.isTrusted) this.gestureSinceAsk = true;
+    };
+    fw.addEventListener('pointerdown', onGesture, true);
+    fw.addEventListener('keydown', onGesture, true);
     // a script's submit() fires no submit event: it is kept in the view the same way
     const forms = (fw as unknown as { HTMLFormElement: typeof HTMLFormElement }).HTMLFormElement;
     const submit = forms.prototype.submit;
@@ -493,7 +519,7 @@ class IframeWebView {
     };
     fw.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') {
-        this.pageNavigation(new URL(String(url), fw.location.href).href, 'push');
+        this.pageNavigation(new URL(String(url), fw.location.href).href, 'push', false);
       }
       return null;
     };
@@ -544,7 +570,7 @@ class IframeWebView {
       this.nativeNavigation = history;
       return;
     }
-    const answer = this.ask(url);
+    const answer = this.ask(url, e.userInitiated);
     if (typeof answer === 'string') {
       if (answer === 'allow' && e.formData !== null) {
         // a posted form (formData is set only for posts) keeps its body: it goes ahead as sent
@@ -560,17 +586,21 @@ class IframeWebView {
     void answer.then((d) => (d === 'allow' ? this.load(url, history) : undefined));
   }
 
-  private ask(url: string): NavigationDecision | Promise<NavigationDecision> {
+  private ask(url: string, userGesture: boolean): NavigationDecision | Promise<NavigationDecision> {
+    userGesture ||= this.gestureSinceAsk;
+    this.gestureSinceAsk = false;
     try {
-      return this.options.events.shouldStartNavigation?.(this.report(url)) ?? 'allow';
+      return (
+        this.options.events.shouldStartNavigation?.(this.report(url), { userGesture }) ?? 'allow'
+      );
     } catch {
       return 'cancel';
     }
   }
 
   /** A navigation the view cannot see as a navigate event (new windows): routed like one. */
-  private pageNavigation(url: string, history: 'push' | 'replace') {
-    const answer = this.ask(url);
+  private pageNavigation(url: string, history: 'push' | 'replace', userGesture: boolean) {
+    const answer = this.ask(url, userGesture);
     void Promise.resolve(answer).then((d) => (d === 'allow' ? this.load(url, history) : undefined));
   }
 
@@ -597,7 +627,8 @@ class IframeWebView {
       return;
     }
     if (href.toLowerCase().startsWith('javascript:')) return;
-    this.pageNavigation(href, 'push');
+    // a script's click() on a link is no tap
+    this.pageNavigation(href, 'push', e.isTrusted);
   }
 
   private onSubmit(e: SubmitEvent) {

@@ -36,11 +36,16 @@ class ManualTimers implements PingTimers {
 
 class TestLifecycle implements AppLifecycle {
   private observers = new Set<(s: LifecycleState) => void>();
+  constructor(private state: LifecycleState = 'resumed') {}
+  current() {
+    return this.state;
+  }
   observe(o: (s: LifecycleState) => void) {
     this.observers.add(o);
     return () => void this.observers.delete(o);
   }
   emit(state: LifecycleState) {
+    this.state = state;
     for (const o of this.observers) o(state);
   }
 }
@@ -57,9 +62,16 @@ const config: PingConfig = {
   pingEnabled: true,
 };
 
-function setUp(options: { pingEnabled?: boolean; random?: number; http?: HttpClient } = {}) {
+function setUp(
+  options: {
+    pingEnabled?: boolean;
+    random?: number;
+    http?: HttpClient;
+    startsIn?: LifecycleState;
+  } = {},
+) {
   const timers = new ManualTimers();
-  const lifecycle = new TestLifecycle();
+  const lifecycle = new TestLifecycle(options.startsIn);
   const debugLog = createDebugLog();
   const delays: number[] = [];
   const interstitial: number[] = [];
@@ -107,6 +119,7 @@ describe('PingService', () => {
     ['only the minimum', '{"splashDelayMin": 5}', 0, [], [], false],
     ['a null bound', '{"splashDelayMin": null, "splashDelayMax": 4}', 0, [], [], false],
     ['max below min', '{"splashDelayMin": 5, "splashDelayMax": 3}', 0, [], [], true],
+    ['max one below min', '{"splashDelayMin": 5, "splashDelayMax": 4}', 0, [], [], true],
     ['not JSON', '<html>busy</html>', 0, [], [], true],
     ['not an object', '[1, 2]', 0, [], [], true],
     [
@@ -161,6 +174,31 @@ describe('PingService', () => {
         ['f', '0'],
       ],
     ]);
+    service.dispose();
+  });
+
+  it('in an app opened in the background, sends the launch ping without a timer; showing it pings f=1', async () => {
+    stats.answer('{}');
+    const before = stats.requests.length;
+    const { service, timers, lifecycle, debugLog } = setUp({ startsIn: 'paused' });
+    await expect.poll(() => debugLog.lines().length).toBe(2);
+    expect(timers.scheduled.length).toBe(0);
+    lifecycle.emit('resumed');
+    await timers.waitForScheduled(1);
+    const flags = stats.requests
+      .slice(before)
+      .map((r) => query(r.url).filter(([k]) => k === 'l' || k === 'f'));
+    expect(flags).toEqual([
+      [
+        ['l', '1'],
+        ['f', '0'],
+      ],
+      [
+        ['l', '0'],
+        ['f', '1'],
+      ],
+    ]);
+    expect(timers.pending.length).toBe(1);
     service.dispose();
   });
 

@@ -78,7 +78,12 @@ export class PingService {
     this.random = deps.random ?? Math.random;
     PingService.current = this;
     this.stopObserving = deps.lifecycle.observe((state) => this.onLifecycle(state));
-    if (config.pingEnabled) void this.ping();
+    if (!config.pingEnabled) return;
+    // The launch ping reads its flags before its first await, so an app opened in a
+    // background tab still reports its launch as one; being hidden then keeps the launch ping
+    // from arming the timer and makes the first ping after it is shown a return to the front.
+    void this.ping();
+    if (deps.lifecycle.current() === 'paused') this.onLifecycle('paused');
   }
 
   /** Whether a re-ping timer is pending. */

@@ -24,7 +24,10 @@ const podcast = podcastActivity({ route: '/podcast_3_c', title: 'Pod' });
 const customTwin = { ...custom, title: 'twin' };
 /** The app's origin; the disk cache answers its entries under `${APP}app/__cache__/`. */
 const APP = 'https://app.example/';
-const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
+const ASSETS = new Set([
+  'downloaded_assets/custompage_1_a/more.html',
+  'downloaded_assets/custompage_1_a/custompage_1_a-notes.html',
+]);
 
 function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
   const launcher = new RecordingLauncher();
@@ -103,6 +106,14 @@ describe('routeLink', () => {
       `${E}/more.html`,
     ],
     [
+      'tiveluxV3://custompage_1_a/custompage_1_a-notes.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      `${E}/custompage_1_a-notes.html`,
+    ],
+    [
       'tiveluxV3://custompage_1_a/gone.html',
       custom,
       'cancel',
@@ -177,6 +188,18 @@ describe('parseInternalLink', () => {
     ['tiveluxV3://custompage_1_a/', '/custompage_1_a', '/'],
     ['tiveluxV3://custompage_1_a/sub/page.html?q=1', '/custompage_1_a', '/sub/page.html?q=1'],
     ['tiveluxV3://custompage_1_a/x://y', '/custompage_1_a', '/x'],
+    // the inner path may repeat the entry's name
+    [
+      'tiveluxV3://custompage_1_a/custompage_1_a-notes.html',
+      '/custompage_1_a',
+      '/custompage_1_a-notes.html',
+    ],
+    [
+      'tiveluxV3://custompage_1_a/custompage_1_a/a.html',
+      '/custompage_1_a',
+      '/custompage_1_a/a.html',
+    ],
+    ['tiveluxV3://a/a', '/a', '/a'],
     ['tiveluxV3://', '/', ''],
   ])('%s → %s + %s', (url, route, inner) => {
     expect(parseInternalLink(url)).toEqual({ route, inner });

@@ -14,6 +14,11 @@ export const ERROR_PAGE_MARKER = 'frondel_sys_tivelux_error_page';
 const INTERNAL_PREFIXES = ['tiveluxV3://', 'tiveluxv3://'];
 const OTHER_APP_PREFIXES = ['sms:', 'mailto:', 'market://', 'tel:'];
 
+/** Whether `url` is one of the app's own links, which open entries in screens of their own. */
+export function isInternalLink(url: string): boolean {
+  return INTERNAL_PREFIXES.some((p) => url.startsWith(p));
+}
+
 /** What the router needs of the screen that shows the page. */
 export interface ScreenContext {
   readonly services: AppServices;
@@ -62,14 +67,15 @@ export interface InternalLink {
   readonly inner: string;
 }
 
-/** Splits "tiveluxV3://<name><inner>" into the entry's route and the inner path. */
+/**
+ * Splits "tiveluxV3://<name><inner>" into the entry's route and the inner path. The name ends
+ * at the first "/", so an inner path may repeat it ("<name>/<name>-notes.html").
+ */
 export function parseInternalLink(url: string): InternalLink {
   const rest = url.split('://')[1] ?? '';
   const slash = rest.indexOf('/');
-  const first = slash < 0 ? rest : rest.slice(0, slash);
-  const inner = rest.split(first).join('');
-  const name = inner === '' ? rest : rest.split(inner).join('');
-  return { route: '/' + name, inner };
+  const name = slash < 0 ? rest : rest.slice(0, slash);
+  return { route: '/' + name, inner: rest.slice(name.length) };
 }
 
 function routeInternalLink(url: string, context: ScreenContext): NavigationDecision {

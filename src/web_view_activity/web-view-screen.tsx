@@ -8,28 +8,34 @@ import { Glyph, MaterialGlyphs, materialIcon } from '../app/icon-glyph';
 import { useNavigator, useWillPop } from '../app/navigator-view';
 import { configuredAction, type PageAction } from '../app/page-actions';
 import { PageFrame, useActivityTheme } from '../app/page-frame';
-import { cssColor, type AppTheme } from '../app/theme';
+import { actionColor, cssColor } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { WebViewSettings } from '../platform/web-view';
-import { ERROR_PAGE_ASSET, routeLink, type ScreenContext } from './link-router';
+import type { AppServices } from '../app/app-services';
+import { AutomaticNavigationGuard } from './automatic-navigations';
+import { ERROR_PAGE_ASSET, isInternalLink, routeLink, type ScreenContext } from './link-router';
 import { WebPageModel } from './web-page-model';
+
+/** One guard per app: a chain of automatic navigations runs through many screens. */
+const automaticNavigations = new WeakMap<AppServices, AutomaticNavigationGuard>();
+
+function automaticNavigationGuard(services: AppServices): AutomaticNavigationGuard {
+  let guard = automaticNavigations.get(services);
+  if (!guard) {
+    guard = new AutomaticNavigationGuard();
+    // taps on the app's own controls (tiles, the back arrow) end a chain; it lives with the app
+    guard.watch(window);
+    automaticNavigations.set(services, guard);
+  }
+  return guard;
+}
 
 /** Spinner of the Refresh button: 20 by 20, stroke 4, inside 8 of free space. */
 const SPINNER_SIZE = 20;
 const SPINNER_STROKE = 4;
 /** MUI measures the stroke in a 44-unit view box. */
 const SPINNER_THICKNESS = (SPINNER_STROKE * 44) / SPINNER_SIZE;
-
-/** The app-bar action colour of a page's theme. */
-export function actionColor(theme: AppTheme): Color {
-  const bar = theme.appBarTheme;
-  const own = bar?.actionsIconTheme.color ?? bar?.iconTheme.color;
-  if (own !== null && own !== undefined) return own;
-  return theme.colorScheme.brightness === 'dark'
-    ? theme.colorScheme.onSurface
-    : theme.colorScheme.onPrimary;
-}
 
 function RefreshButton({ model, color }: { model: WebPageModel; color: Color }) {
   const loading = useCubit(model, (s) => s === 'loading');
@@ -155,7 +161,16 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
         onProgress: (p) => model.reportProgress(p),
         onLoadStop: () => model.finishLoading(),
         onLoadError: (url) => model.handleLoadError(url),
-        shouldStartNavigation: (url) => routeLink(url, activity, screen.current!),
+        shouldStartNavigation: (url, { userGesture }) => {
+          const guard = automaticNavigationGuard(services);
+          if (isInternalLink(url) && !guard.admit(userGesture)) {
+            services.platform.debugLog.log(
+              `Refused ${url}: more than ${guard.limit} internal navigations in a row without a user gesture`,
+            );
+            return 'cancel';
+          }
+          return routeLink(url, activity, screen.current!);
+        },
       },
     });
     return () => {
