@@ -103,6 +103,42 @@ describe('npm run build', () => {
     expect(result.stderr).toContain(`build: ${message}`);
   });
 
+  it('ships the validated records only: unknown fields, however deep, stay behind', async () => {
+    const secret = 'sk_live_9fQ2builderInternalSecret';
+    const config = await makeTestConfig((d) => {
+      const loose = d as unknown as Record<string, unknown> & { modules: { config: object }[] };
+      loose.builderApiToken = secret;
+      Object.assign(loose.modules[1].config, { internalNote: `${secret}-module` });
+      Object.assign(loose.pingConfig as object, { signingKey: `${secret}-ping` });
+      loose.builderCache = 'DEEP';
+    });
+    // Nested deeper than a recursive walk of the JSON survives.
+    const file = path.join(config, 'app.json');
+    const deep = '['.repeat(20_000) + `"${secret}-deep"` + ']'.repeat(20_000);
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"DEEP"', deep));
+    const out = path.join(await mkdtemp(path.join(work, 'secret-')), 'dist');
+    try {
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      const leaks: string[] = [];
+      for (const name of await readdir(out, { recursive: true })) {
+        const file = path.join(out, name);
+        if ((await lstat(file)).isFile() && (await readFile(file)).includes(secret))
+          leaks.push(name);
+      }
+      expect(leaks).toEqual([]);
+      // The known records are there.
+      const { appName } = JSON.parse(await readFile(path.join(config, 'app.json'), 'utf8'));
+      const bundles = (await readdir(path.join(out, 'assets'))).filter((n) => n.endsWith('.js'));
+      const code = await Promise.all(
+        bundles.map((n) => readFile(path.join(out, 'assets', n), 'utf8')),
+      );
+      expect(code.some((c) => c.includes(JSON.stringify(appName).slice(1, -1)))).toBe(true);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
+  });
+
   it('reports an unreadable app.json as a problem', async () => {
     const dir = await mkdtemp(path.join(work, 'json-'));
     await writeFile(path.join(dir, 'app.json'), '{"appName": ');

@@ -4,7 +4,8 @@
  *
  *   buildApp({configDir, outDir, base?, logLevel?, testHooks?, reactDevelopment?}): Promise<void>
  *
- * The folder's app.json becomes the module `virtual:app-config` (default export: the JSON).
+ * The folder's app.json, validated, becomes the module `virtual:app-config` (default export: the
+ * validated records, without any field the schema doesn't know).
  * Packaged files land where the runtime looks for them:
  *   <configDir>/downloaded_assets/**      → <out>/downloaded_assets/**
  *   the web view's error page             → <out>/assets/frondel_sys_tivelux_error_page.html
@@ -23,6 +24,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { validateConfig } from './build-time/config-schema.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 
@@ -217,10 +219,14 @@ function appConfigPlugin(configDir: string): Plugin {
       }
       if (id !== RESOLVED_VIRTUAL_ID) return null;
       this.addWatchFile(appJson);
-      const { text, json } = await readAppJson(configDir);
+      const { json } = await readAppJson(configDir);
       facts = buildFacts(json);
+      // The app is public: it gets the validated records only, never fields of app.json that
+      // the schema doesn't know (the builder's own, or secrets put there by mistake).
+      const checked = validateConfig(json, { configDir });
+      if (!checked.ok) throw new Error(checked.problems.join('\n'));
       // A JSON.parse of a string literal is quicker for engines than an object literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(json))});\n// ${text.length} bytes of app.json`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(checked.data))});`;
     },
     configResolved(config) {
       base = config.base;
