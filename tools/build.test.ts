@@ -10,6 +10,7 @@ import {
   readlink,
   rm,
   symlink,
+  truncate,
   writeFile,
 } from 'node:fs/promises';
 import os from 'node:os';
@@ -134,6 +135,49 @@ describe('npm run build', () => {
         bundles.map((n) => readFile(path.join(out, 'assets', n), 'utf8')),
       );
       expect(code.some((c) => c.includes(JSON.stringify(appName).slice(1, -1)))).toBe(true);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a packaged file too big to keep offline in one line, writing nothing', async () => {
+    const config = await makeTestConfig();
+    const out = path.join(work, 'too-big', 'dist');
+    try {
+      const film = path.join(config, 'downloaded_assets', 'film.mp4');
+      await writeFile(film, '');
+      await truncate(film, 17 * 1024 * 1024);
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        'downloaded_assets/film.mp4: expected a file of at most 16.0 MiB, the most the app keeps offline (it has 17.0 MiB)',
+        `build: 1 problem in ${path.join(config, 'app.json')}; nothing was built`,
+      ]);
+      expect(existsSync(path.dirname(out))).toBe(false);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
+  });
+
+  it('ships links inside downloaded_assets/ as files and precaches names with #, % and ?', async () => {
+    const config = await makeTestConfig();
+    const out = path.join(await mkdtemp(path.join(work, 'names-')), 'dist');
+    try {
+      const assets = path.join(config, 'downloaded_assets');
+      await writeFile(path.join(assets, 'photo #2.txt'), 'hash');
+      await writeFile(path.join(assets, '100%.txt'), 'percent');
+      await writeFile(path.join(assets, 'what?.txt'), 'question');
+      await symlink('photo #2.txt', path.join(assets, 'alias.txt'));
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      const shipped = path.join(out, 'downloaded_assets');
+      expect((await lstat(path.join(shipped, 'alias.txt'))).isFile()).toBe(true);
+      expect(await readFile(path.join(shipped, 'alias.txt'), 'utf8')).toBe('hash');
+      const worker = await readFile(path.join(out, 'sw.js'), 'utf8');
+      for (const url of ['photo %232.txt', '100%25.txt', 'what%3F.txt', 'alias.txt']) {
+        expect(worker).toContain(`"downloaded_assets/${url}"`);
+      }
+      expect(worker).not.toMatch(/"downloaded_assets\/(photo #2|100%\.|what\?)/);
     } finally {
       await rm(config, { recursive: true, force: true });
     }

@@ -10,23 +10,29 @@
  *   <configDir>/downloaded_assets/**      → <out>/downloaded_assets/**
  *   the web view's error page             → <out>/assets/frondel_sys_tivelux_error_page.html
  *   the builder's logo                    → <out>/packages/about_activity/assets/tivelux_logo.svg
- * Every packaged .html first passes through `injectFrameHook` of the web view (when that module
- * exists), so a page's own scripts can't navigate before the app's router sees them.
+ * Every packaged .html has its references to packaged files escaped where a file's name reads
+ * differently as an address (tools/packaged-page.ts), and then passes through `injectFrameHook`
+ * of the web view (when that module exists), so a page's own scripts can't navigate before the
+ * app's router sees them. downloaded_assets/ is read as validation reads it
+ * (tools/asset-folder.ts).
  * The web manifest is made from appName and the app theme, with launcher icons drawn in code; the
  * service worker (src/sw.ts) precaches the shell, fonts and every packaged file.
  *
  * `appPlugins({configDir})` is the same set of plugins for the dev server (vite.config.ts).
  */
 import { existsSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateConfig } from './build-time/config-schema.ts';
+import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
+import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
+import { escapeAssetReferences } from './packaged-page.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -122,17 +128,6 @@ function escapeHtml(text: string): string {
   );
 }
 
-async function listFiles(dir: string, prefix = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...(await listFiles(path.join(dir, entry.name), rel)));
-    else if (entry.isFile()) out.push(rel);
-  }
-  return out.sort();
-}
-
 /** The web view's frame hook, or null while that module isn't there. */
 async function loadFrameHook(): Promise<FrameHook | null> {
   const file = path.join(REPO_ROOT, INJECT_HOOK_SRC);
@@ -153,13 +148,10 @@ export async function collectPackagedFiles(
   configDir: string,
   hook: FrameHook | null,
 ): Promise<PackagedFile[]> {
-  const sources: { from: string; fileName: string }[] = [];
-  const assetsDir = path.join(configDir, 'downloaded_assets');
-  if (existsSync(assetsDir)) {
-    for (const rel of await listFiles(assetsDir)) {
-      sources.push({ from: path.join(assetsDir, rel), fileName: `downloaded_assets/${rel}` });
-    }
-  }
+  // Read as validation read it: a folder that validates ships exactly these files.
+  const scan = scanAssetFolder(configDir);
+  if (scan.problems.length > 0) throw new Error(scan.problems.join('\n'));
+  const sources = scan.files.map(({ rel, file }) => ({ from: file, fileName: rel }));
   for (const [src, fileName] of [
     [ERROR_PAGE_SRC, ERROR_PAGE_OUT],
     [LOGO_SRC, LOGO_OUT],
@@ -167,13 +159,16 @@ export async function collectPackagedFiles(
     const from = path.join(REPO_ROOT, src);
     if (existsSync(from)) sources.push({ from, fileName });
   }
+  const packaged = new Set(sources.map((s) => s.fileName));
   const files: PackagedFile[] = [];
   for (const { from, fileName } of sources) {
     const bytes = await readFile(from);
-    if (hook && /\.html?$/i.test(fileName)) {
-      files.push({ fileName, source: await hook(bytes.toString('utf8')) });
-    } else {
+    const text = /\.html?$/i.test(fileName) ? bytes.toString('utf8') : null;
+    const page = text === null ? null : escapeAssetReferences(text, fileName, packaged);
+    if (page === null || (!hook && page === text)) {
       files.push({ fileName, source: bytes });
+    } else {
+      files.push({ fileName, source: hook ? await hook(page) : page });
     }
   }
   return files;
@@ -376,7 +371,16 @@ export async function appPlugins(opts: {
         // Browsers that run this service worker all take woff2; the older font formats (and
         // Font Awesome's SVG fonts) are only fallbacks and would triple the precache.
         globIgnores: ['**/*.{woff,ttf,eot}', 'assets/fa-*.svg'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Validation refuses packaged files above this, so none is silently left online-only.
+        maximumFileSizeToCacheInBytes: MAX_PRECACHE_FILE_BYTES,
+        // Entries are file paths; as addresses, names such as "photo #2.jpg" need escaping or
+        // the worker fetches something else and its install fails.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ ...e, url: encodeAssetPath(e.url) })),
+            warnings: [],
+          }),
+        ],
         // The worker is a second vite build: as loud as the app's, and one file in the form
         // this bundler wants asked for (the plugin still uses the older option name).
         buildPlugins: { vite: [swBuildOptions(opts.logLevel)] },

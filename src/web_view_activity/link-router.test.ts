@@ -24,7 +24,10 @@ const podcast = podcastActivity({ route: '/podcast_3_c', title: 'Pod' });
 const customTwin = { ...custom, title: 'twin' };
 /** The app's origin; the disk cache answers its entries under `${APP}app/__cache__/`. */
 const APP = 'https://app.example/';
-const ASSETS = new Set(['downloaded_assets/custompage_1_a/more.html']);
+const ASSETS = new Set([
+  'downloaded_assets/custompage_1_a/more.html',
+  'downloaded_assets/custompage_1_a/photo #2 100%.html',
+]);
 
 function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
   const launcher = new RecordingLauncher();
@@ -101,6 +104,14 @@ describe('routeLink', () => {
       undefined,
       undefined,
       `${E}/more.html`,
+    ],
+    [
+      'tiveluxV3://custompage_1_a/photo%20%232%20100%25.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      `${E}/photo #2 100%.html`,
     ],
     [
       'tiveluxV3://custompage_1_a/gone.html',
