@@ -291,5 +291,17 @@ describe('npm run build refuses an output folder it may not replace', () => {
     expect(existsSync(path.join(out, 'assets', 'index-1.js'))).toBe(false);
     expect(existsSync(path.join(out, BUILD_MARKER))).toBe(true);
     expect(await readdir(parent)).toEqual(['dist']);
+    // The licence notices of what the app and its worker bundle travel with it.
+    const licenses = await readFile(path.join(out, 'licenses.txt'), 'utf8');
+    for (const pkg of [
+      'react',
+      '@mui/material',
+      '@fortawesome/fontawesome-free',
+      'workbox-precaching',
+    ]) {
+      expect(licenses).toMatch(new RegExp(`^${pkg} \\d+\\.\\d+\\.\\d+\\nLicense: `, 'm'));
+    }
+    expect(licenses).toContain('# Icons: CC BY 4.0 License');
+    expect(licenses).toContain('Copyright (c) Meta Platforms, Inc. and affiliates.');
   });
 });

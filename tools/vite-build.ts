@@ -10,6 +10,7 @@
  *   <configDir>/downloaded_assets/**      → <out>/downloaded_assets/**
  *   the web view's error page             → <out>/assets/frondel_sys_tivelux_error_page.html
  *   the builder's logo                    → <out>/packages/about_activity/assets/tivelux_logo.svg
+ *   licence notices of bundled packages    → <out>/licenses.txt (tools/licenses.ts)
  * Every packaged .html has its references to packaged files escaped where a file's name reads
  * differently as an address (tools/packaged-page.ts), and then passes through `injectFrameHook`
  * of the web view (when that module exists), so a page's own scripts can't navigate before the
@@ -21,7 +22,7 @@
  * `appPlugins({configDir})` is the same set of plugins for the dev server (vite.config.ts).
  */
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -33,6 +34,7 @@ import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
+import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -327,14 +329,18 @@ export async function appPlugins(opts: {
   testHooks?: boolean;
   reactDevelopment?: boolean;
   relayUrl?: string;
+  /** Records the packages that the app and its service worker bundle. */
+  licenses?: LicenseCollector;
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
   const facts = buildFacts((await readAppJson(configDir)).json);
+  const licensePlugins = opts.licenses ? [opts.licenses.plugin()] : [];
   return [
     react(),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
+    ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -383,7 +389,7 @@ export async function appPlugins(opts: {
         ],
         // The worker is a second vite build: as loud as the app's, and one file in the form
         // this bundler wants asked for (the plugin still uses the older option name).
-        buildPlugins: { vite: [swBuildOptions(opts.logLevel)] },
+        buildPlugins: { vite: [swBuildOptions(opts.logLevel), ...licensePlugins] },
       },
       devOptions: { enabled: false },
     }),
@@ -400,6 +406,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
   const base = opts.base ?? '/';
   const refused = outDirProblem(outDir, { configDir, repoRoot: REPO_ROOT });
   if (refused) throw new Error(`${outDir}: ${refused}`);
+  const licenses = new LicenseCollector();
   await build({
     configFile: false,
     root: REPO_ROOT,
@@ -414,6 +421,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       testHooks: opts.testHooks,
       reactDevelopment: opts.reactDevelopment,
       relayUrl: opts.relayUrl,
+      licenses,
     }),
     build: {
       outDir,
@@ -422,5 +430,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       chunkSizeWarningLimit: 4096,
     },
   });
+  // Beside the app, after the precache is made: a text for people, not for the offline app.
+  await writeFile(path.join(outDir, LICENSES_FILE), licenses.text());
   await writeBuildMarker(outDir);
 }
