@@ -113,6 +113,10 @@ describe('npm run build', () => {
       Object.assign(loose.pingConfig as object, { signingKey: `${secret}-ping` });
       loose.builderCache = 'DEEP';
     });
+    await writeFile(
+      path.join(config, 'firebase-options.json'),
+      JSON.stringify({ apiKey: 'AIzaPublicWebKey', appId: '1:2:web:3', adminKey: `${secret}-fb` }),
+    );
     // Nested deeper than a recursive walk of the JSON survives.
     const file = path.join(config, 'app.json');
     const deep = '['.repeat(20_000) + `"${secret}-deep"` + ']'.repeat(20_000);
@@ -135,6 +139,7 @@ describe('npm run build', () => {
         bundles.map((n) => readFile(path.join(out, 'assets', n), 'utf8')),
       );
       expect(code.some((c) => c.includes(JSON.stringify(appName).slice(1, -1)))).toBe(true);
+      expect(code.some((c) => c.includes('AIzaPublicWebKey'))).toBe(true);
     } finally {
       await rm(config, { recursive: true, force: true });
     }

@@ -34,6 +34,7 @@ import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
+import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -208,11 +209,13 @@ function appConfigPlugin(configDir: string): Plugin {
     },
     async load(id) {
       if (id === RESOLVED_FIREBASE_ID) {
-        const file = path.join(configDir, 'firebase-options.json');
+        const file = path.join(configDir, FIREBASE_OPTIONS_FILE);
         // The dev server resolves watched files as imports: watch only one that exists.
-        if (!existsSync(file)) return 'export default null;';
-        this.addWatchFile(file);
-        return `export default ${JSON.stringify(JSON.parse(await readFile(file, 'utf8')))};`;
+        if (existsSync(file)) this.addWatchFile(file);
+        // Only the checked options ship, whatever else the file holds.
+        const options = readFirebaseOptions(configDir);
+        if (!options.ok) throw new Error(options.problems.join('\n'));
+        return `export default ${JSON.stringify(options.data)};`;
       }
       if (id !== RESOLVED_VIRTUAL_ID) return null;
       this.addWatchFile(appJson);

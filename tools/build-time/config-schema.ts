@@ -9,6 +9,7 @@ import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
 import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
 import { scanAssetFolder } from '../asset-folder';
+import { readFirebaseOptions } from '../firebase-options';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
@@ -360,7 +361,11 @@ export function validateConfigFolder(configDir: string): ValidationResult {
   }
   // What the folder ships (links, sizes) is checked as the packaging reads it.
   const result = validateConfig(json, { configDir });
-  const folder = scanAssetFolder(configDir).problems;
+  const firebase = readFirebaseOptions(configDir);
+  const folder = [
+    ...scanAssetFolder(configDir).problems,
+    ...(firebase.ok ? [] : firebase.problems),
+  ];
   if (folder.length === 0) return result;
   return { ok: false, problems: [...(result.ok ? [] : result.problems), ...folder] };
 }
