@@ -110,11 +110,14 @@ test('packaged files named with #, % and ? are precached and shown offline', asy
   // As a builder writes them: the files' own names, and one address already escaped.
   await writeFile(
     path.join(folder, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"></head><body>' +
+    '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="sheet #1.css">' +
+      '</head><body>' +
       '<img id="hash" src="photo #2.png"><img id="percent" src="100%25.png">' +
-      '<img id="question" src="what?.png"><p><a id="sub" href="what?.html">more</a></p></body></html>',
+      '<img id="question" src="what?.png"><p><a id="sub" href="what?.html">more</a></p>' +
+      '<div id="sheet" style="width:8px;height:8px"></div></body></html>',
   );
   await writeFile(path.join(folder, 'what?.html'), '<!doctype html><p id="more">more page</p>');
+  await writeFile(path.join(folder, 'sheet #1.css'), '#sheet { background: url("photo #2.png") }');
   const server = await serveStatic(await buildTestApp(dir));
   try {
     await page.goto(server.url);
@@ -143,6 +146,15 @@ test('packaged files named with #, % and ? are precached and shown offline', asy
       .poll(() => frame.locator(`#${id}`).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
   }
+  // The sheet's own reference resolves to the precached file as well.
+  const background = await frame
+    .locator('#sheet')
+    .evaluate((el) => getComputedStyle(el).backgroundImage.slice(5, -2));
+  expect(background).toMatch(/photo%20%232\.png$/);
+  const status = await frame
+    .locator('#sheet')
+    .evaluate(async (_el, url) => (await fetch(url)).status, background);
+  expect(status).toBe(200);
   await frame.locator('#sub').click();
   await expect(frame.locator('#more')).toHaveText('more page');
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
 
 const PAGE = 'downloaded_assets/custompage_1_a/index.html';
@@ -9,6 +10,7 @@ const PACKAGED = new Set([
   'downloaded_assets/custompage_1_a/what?.html',
   'downloaded_assets/custompage_1_a/photo.jpg',
   'downloaded_assets/shared/a&b #1.css',
+  'downloaded_assets/custompage_1_a/photo (1) "x" #3.png',
 ]);
 
 describe('escapeAssetReferences', () => {
@@ -35,8 +37,19 @@ describe('escapeAssetReferences', () => {
     ],
     ['<img src="/photo #2.jpg">', '<img src="/photo #2.jpg">'],
     ['<img data-src="photo #2.jpg">', '<img data-src="photo #2.jpg">'],
+    // Escaped exactly as a browser requests it, so the request hits the precache.
+    ['<img src=\'photo (1) "x" #3.png\'>', '<img src="photo%20(1)%20%22x%22%20%233.png">'],
     ['<!-- <img src="photo #2.jpg"> -->', '<!-- <img src="photo #2.jpg"> -->'],
     ['<base href="x/"><img src="photo #2.jpg">', '<base href="x/"><img src="photo #2.jpg">'],
+    [
+      '<p style="background: url(\'photo #2.jpg\') no-repeat">x</p>',
+      '<p style="background: url(&quot;photo%20%232.jpg&quot;) no-repeat">x</p>',
+    ],
+    [
+      '<style>p { background: url(100%.png) } /* url(100%.png) */</style>',
+      '<style>p { background: url("100%25.png") } /* url(100%.png) */</style>',
+    ],
+    ['<p style="width: 100%">x</p>', '<p style="width: 100%">x</p>'],
   ])('%s → %s', (html, expected) => {
     const page = `<!doctype html><html><head><title>t</title></head><body>${html}</body></html>`;
     expect(escapeAssetReferences(page, PAGE, PACKAGED)).toBe(page.replace(html, expected));
@@ -47,5 +60,24 @@ describe('escapeAssetReferences', () => {
     expect(escapeAssetReferences(page, PAGE, PACKAGED)).toBe(
       'A page\r\n<P CLASS=x>Ünïcode &copy; <img src="photo%20%232.jpg" width=3>\t</p>',
     );
+  });
+});
+
+describe('escapeCssReferences', () => {
+  const folder = 'downloaded_assets/custompage_1_a';
+  it.each([
+    ['a { b: url("photo #2.jpg") }', 'a { b: url("photo%20%232.jpg") }'],
+    ['a { b: url(100%.png) }', 'a { b: url("100%25.png") }'],
+    ['a { b: url( "100%.png" ) }', 'a { b: url("100%25.png") }'],
+    [
+      "@font-face { src: url('../shared/a&b #1.css') }",
+      '@font-face { src: url("../shared/a&b%20%231.css") }',
+    ],
+    ['a { b: URL(what?.html) }', 'a { b: url("what%3F.html") }'],
+    ['a { b: url(photo.jpg?v=1) }', 'a { b: url(photo.jpg?v=1) }'],
+    ['a { b: url(#grad) }', 'a { b: url(#grad) }'],
+    ['/* url(photo #2.jpg) */ a { width: 100% }', '/* url(photo #2.jpg) */ a { width: 100% }'],
+  ])('%s → %s', (css, expected) => {
+    expect(escapeCssReferences(css, folder, PACKAGED)).toBe(expected);
   });
 });

@@ -8,20 +8,19 @@
  *     pagePath: the page's path in the app ("downloaded_assets/custompage_…/index.html")
  *     packaged: the paths of every packaged file
  *
- * Only attribute values that name a packaged file exactly, once resolved against the page's
- * folder, and that hold a character an address reads differently are rewritten; everything
- * else of the page stays byte for byte as it was.
+ * Only references that name a packaged file exactly, once resolved against the page's folder,
+ * and that hold a character an address reads differently are rewritten: URL attributes (src,
+ * href, poster, data) and the url(…)s of <style> elements and style attributes (see
+ * tools/packaged-css.ts). Everything else of the page stays byte for byte as it was.
  */
 import path from 'node:path';
 import { parse, type DefaultTreeAdapterMap } from 'parse5';
-import { encodeAssetPath } from '../src/lib/asset-path.ts';
+import { escapeCssReferences, escapedReference, MISREAD, packagedTarget } from './packaged-css.ts';
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
 
 const URL_ATTRIBUTES = new Set(['src', 'href', 'poster', 'data']);
-/** Characters of a file name that an address reads as something else. */
-const MISREAD = /[%#?\\]/;
 
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
@@ -45,19 +44,29 @@ export function escapeAssetReferences(
   const edits: { start: number; end: number; text: string }[] = [];
   for (const element of all) {
     for (const attr of element.attrs) {
-      if (attr.prefix || !URL_ATTRIBUTES.has(attr.name) || !MISREAD.test(attr.value)) continue;
-      const value = attr.value;
-      if (/^[a-z][a-z\d+.-]*:/i.test(value) || value.startsWith('/')) continue;
-      const target = path.posix.normalize(path.posix.join(folder, value));
-      if (!packaged.has(target)) continue;
       const at = element.sourceCodeLocation?.attrs?.[attr.name];
-      if (!at) continue;
-      edits.push({
-        start: at.startOffset,
-        end: at.endOffset,
-        // Spaces too: the parser would escape them anyway, and this way the page stays valid.
-        text: `${attr.name}="${escapeAttribute(encodeAssetPath(value).replace(/ /g, '%20'))}"`,
-      });
+      if (attr.prefix || !at) continue;
+      let value: string | null = null;
+      if (URL_ATTRIBUTES.has(attr.name) && packagedTarget(attr.value, folder, packaged)) {
+        value = escapedReference(attr.value);
+      } else if (attr.name === 'style') {
+        const css = escapeCssReferences(attr.value, folder, packaged);
+        if (css !== attr.value) value = css;
+      }
+      if (value !== null) {
+        edits.push({
+          start: at.startOffset,
+          end: at.endOffset,
+          text: `${attr.name}="${escapeAttribute(value)}"`,
+        });
+      }
+    }
+    // A <style>'s text is raw text: written back as it was, only its url(…)s escaped.
+    const text = element.tagName === 'style' ? element.childNodes[0] : undefined;
+    if (text && 'value' in text && text.sourceCodeLocation) {
+      const css = escapeCssReferences(text.value, folder, packaged);
+      const { startOffset, endOffset } = text.sourceCodeLocation;
+      if (css !== text.value) edits.push({ start: startOffset, end: endOffset, text: css });
     }
   }
   let out = html;

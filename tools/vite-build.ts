@@ -33,6 +33,7 @@ import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
+import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
 import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
@@ -166,12 +167,17 @@ export async function collectPackagedFiles(
   const files: PackagedFile[] = [];
   for (const { from, fileName } of sources) {
     const bytes = await readFile(from);
-    const text = /\.html?$/i.test(fileName) ? bytes.toString('utf8') : null;
-    const page = text === null ? null : escapeAssetReferences(text, fileName, packaged);
-    if (page === null || (!hook && page === text)) {
-      files.push({ fileName, source: bytes });
+    if (/\.css$/i.test(fileName)) {
+      const sheet = bytes.toString('utf8');
+      const escaped = escapeCssReferences(sheet, path.posix.dirname(fileName), packaged);
+      files.push({ fileName, source: escaped === sheet ? bytes : escaped });
+    } else if (/\.html?$/i.test(fileName)) {
+      const page = bytes.toString('utf8');
+      const escaped = escapeAssetReferences(page, fileName, packaged);
+      if (hook) files.push({ fileName, source: await hook(escaped) });
+      else files.push({ fileName, source: escaped === page ? bytes : escaped });
     } else {
-      files.push({ fileName, source: hook ? await hook(page) : page });
+      files.push({ fileName, source: bytes });
     }
   }
   return files;
