@@ -8,8 +8,8 @@ import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
 import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
-import { scanAssetFolder } from '../asset-folder';
-import { readFirebaseOptions } from '../firebase-options';
+import { scanAssetFolder } from '../asset-folder.ts';
+import { readFirebaseOptions } from '../firebase-options.ts';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
