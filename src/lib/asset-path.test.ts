@@ -22,8 +22,9 @@ describe('encodeAssetPath', () => {
     expect(decodeAssetPath(url.pathname.slice(1))).toBe(name);
   });
 
-  it('decodes a broken escape as the text it is', () => {
+  it('decodes a broken escape, and an escaped slash, as the text it is', () => {
     expect(decodeAssetPath('a/100%.png')).toBe('a/100%.png');
-    expect(decodeAssetPath('a%2Fb/c')).toBe('a/b/c');
+    expect(decodeAssetPath('..%2F..%2Fsw.js')).toBe('..%2F..%2Fsw.js');
+    expect(decodeAssetPath('a%5Cb/c%20d')).toBe('a\\b/c d');
   });
 });

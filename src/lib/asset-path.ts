@@ -14,13 +14,18 @@ export function encodeAssetPath(path: string): string {
   return path.replace(/[%#?\\]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-/** The file path an address path of a packaged file names: escapes decoded, "/" kept. */
+/**
+ * The file path an address path of a packaged file names: each part's escapes decoded. An
+ * escaped "/" ("%2F") stays as written, since no file name holds one and a decoded one would
+ * climb into other folders ("..%2F..%2Fsw.js").
+ */
 export function decodeAssetPath(encoded: string): string {
   return encoded
     .split('/')
     .map((segment) => {
       try {
-        return decodeURIComponent(segment);
+        const name = decodeURIComponent(segment);
+        return name.includes('/') ? segment : name;
       } catch {
         return segment; // a lone "%" names itself
       }
