@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { copyFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { DEMO_CONFIG_DIR, buildTestApp, expect, serveStatic, test } from './support/app';
+import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config';
 
 const appJson = JSON.parse(readFileSync(path.join(DEMO_CONFIG_DIR, 'app.json'), 'utf8')) as {
   appName: string;
@@ -95,4 +97,64 @@ test('after one visit the app starts with its server stopped', async ({ page }) 
     );
     expect(status).toBe(200);
   }
+});
+
+test('packaged files named with #, % and ? are precached and shown offline', async ({ page }) => {
+  const dir = await makeTestConfig();
+  const route = routesOf(await readTestConfig(dir)).customPages[0];
+  const folder = path.join(dir, 'downloaded_assets', route);
+  const png = (await readdir(folder)).find((n) => n.endsWith('.png'))!;
+  for (const name of ['photo #2.png', '100%.png', 'what?.png']) {
+    await copyFile(path.join(folder, png), path.join(folder, name));
+  }
+  // As a builder writes them: the files' own names, and one address already escaped.
+  await writeFile(
+    path.join(folder, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="sheet #1.css">' +
+      '</head><body>' +
+      '<img id="hash" src="photo #2.png"><img id="percent" src="100%25.png">' +
+      '<img id="question" src="what?.png"><p><a id="sub" href="what?.html">more</a></p>' +
+      '<div id="sheet" style="width:8px;height:8px"></div></body></html>',
+  );
+  await writeFile(path.join(folder, 'what?.html'), '<!doctype html><p id="more">more page</p>');
+  await writeFile(path.join(folder, 'sheet #1.css'), '#sheet { background: url("photo #2.png") }');
+  const server = await serveStatic(await buildTestApp(dir));
+  try {
+    await page.goto(server.url);
+    // A precache entry that fetches something else fails the install: no worker activates.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+
+  await page.reload();
+  await page.waitForFunction(() =>
+    Boolean((window as unknown as { __tivelux?: { navigator?: unknown } }).__tivelux?.navigator),
+  );
+  await page.evaluate((r) => {
+    const t = (window as unknown as { __tivelux: { navigator: { pushNamed(n: string): unknown } } })
+      .__tivelux;
+    void t.navigator.pushNamed(r);
+  }, route);
+  const frame = page.frameLocator('[data-web-view] iframe >> visible=true').last();
+  for (const id of ['hash', 'percent', 'question']) {
+    await expect
+      .poll(() => frame.locator(`#${id}`).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  // The sheet's own reference resolves to the precached file as well.
+  const background = await frame
+    .locator('#sheet')
+    .evaluate((el) => getComputedStyle(el).backgroundImage.slice(5, -2));
+  expect(background).toMatch(/photo%20%232\.png$/);
+  const status = await frame
+    .locator('#sheet')
+    .evaluate(async (_el, url) => (await fetch(url)).status, background);
+  expect(status).toBe(200);
+  await frame.locator('#sub').click();
+  await expect(frame.locator('#more')).toHaveText('more page');
 });

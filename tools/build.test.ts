@@ -10,6 +10,7 @@ import {
   readlink,
   rm,
   symlink,
+  truncate,
   writeFile,
 } from 'node:fs/promises';
 import os from 'node:os';
@@ -101,6 +102,90 @@ describe('npm run build', () => {
     const result = await runBuild(args);
     expect(result.code).toBe(2);
     expect(result.stderr).toContain(`build: ${message}`);
+  });
+
+  it('ships the validated records only: unknown fields, however deep, stay behind', async () => {
+    const secret = 'sk_live_9fQ2builderInternalSecret';
+    const config = await makeTestConfig((d) => {
+      const loose = d as unknown as Record<string, unknown> & { modules: { config: object }[] };
+      loose.builderApiToken = secret;
+      Object.assign(loose.modules[1].config, { internalNote: `${secret}-module` });
+      Object.assign(loose.pingConfig as object, { signingKey: `${secret}-ping` });
+      loose.builderCache = 'DEEP';
+    });
+    await writeFile(
+      path.join(config, 'firebase-options.json'),
+      JSON.stringify({ apiKey: 'AIzaPublicWebKey', appId: '1:2:web:3', adminKey: `${secret}-fb` }),
+    );
+    // Nested deeper than a recursive walk of the JSON survives.
+    const file = path.join(config, 'app.json');
+    const deep = '['.repeat(20_000) + `"${secret}-deep"` + ']'.repeat(20_000);
+    await writeFile(file, (await readFile(file, 'utf8')).replace('"DEEP"', deep));
+    const out = path.join(await mkdtemp(path.join(work, 'secret-')), 'dist');
+    try {
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      const leaks: string[] = [];
+      for (const name of await readdir(out, { recursive: true })) {
+        const file = path.join(out, name);
+        if ((await lstat(file)).isFile() && (await readFile(file)).includes(secret))
+          leaks.push(name);
+      }
+      expect(leaks).toEqual([]);
+      // The known records are there.
+      const { appName } = JSON.parse(await readFile(path.join(config, 'app.json'), 'utf8'));
+      const bundles = (await readdir(path.join(out, 'assets'))).filter((n) => n.endsWith('.js'));
+      const code = await Promise.all(
+        bundles.map((n) => readFile(path.join(out, 'assets', n), 'utf8')),
+      );
+      expect(code.some((c) => c.includes(JSON.stringify(appName).slice(1, -1)))).toBe(true);
+      expect(code.some((c) => c.includes('AIzaPublicWebKey'))).toBe(true);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a packaged file too big to keep offline in one line, writing nothing', async () => {
+    const config = await makeTestConfig();
+    const out = path.join(work, 'too-big', 'dist');
+    try {
+      const film = path.join(config, 'downloaded_assets', 'film.mp4');
+      await writeFile(film, '');
+      await truncate(film, 17 * 1024 * 1024);
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        'downloaded_assets/film.mp4: expected a file of at most 16.0 MiB, the most the app keeps offline (it has 17.0 MiB)',
+        `build: 1 problem in ${path.join(config, 'app.json')}; nothing was built`,
+      ]);
+      expect(existsSync(path.dirname(out))).toBe(false);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
+  });
+
+  it('ships links inside downloaded_assets/ as files and precaches names with #, % and ?', async () => {
+    const config = await makeTestConfig();
+    const out = path.join(await mkdtemp(path.join(work, 'names-')), 'dist');
+    try {
+      const assets = path.join(config, 'downloaded_assets');
+      await writeFile(path.join(assets, 'photo #2.txt'), 'hash');
+      await writeFile(path.join(assets, '100%.txt'), 'percent');
+      await writeFile(path.join(assets, 'what?.txt'), 'question');
+      await symlink('photo #2.txt', path.join(assets, 'alias.txt'));
+      const result = await runBuild(['--config', config, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      const shipped = path.join(out, 'downloaded_assets');
+      expect((await lstat(path.join(shipped, 'alias.txt'))).isFile()).toBe(true);
+      expect(await readFile(path.join(shipped, 'alias.txt'), 'utf8')).toBe('hash');
+      const worker = await readFile(path.join(out, 'sw.js'), 'utf8');
+      for (const url of ['photo %232.txt', '100%25.txt', 'what%3F.txt', 'alias.txt']) {
+        expect(worker).toContain(`"downloaded_assets/${url}"`);
+      }
+      expect(worker).not.toMatch(/"downloaded_assets\/(photo #2|100%\.|what\?)/);
+    } finally {
+      await rm(config, { recursive: true, force: true });
+    }
   });
 
   it('reports an unreadable app.json as a problem', async () => {
@@ -211,5 +296,17 @@ describe('npm run build refuses an output folder it may not replace', () => {
     expect(existsSync(path.join(out, 'assets', 'index-1.js'))).toBe(false);
     expect(existsSync(path.join(out, BUILD_MARKER))).toBe(true);
     expect(await readdir(parent)).toEqual(['dist']);
+    // The licence notices of what the app and its worker bundle travel with it.
+    const licenses = await readFile(path.join(out, 'licenses.txt'), 'utf8');
+    for (const pkg of [
+      'react',
+      '@mui/material',
+      '@fortawesome/fontawesome-free',
+      'workbox-precaching',
+    ]) {
+      expect(licenses).toMatch(new RegExp(`^${pkg} \\d+\\.\\d+\\.\\d+\\nLicense: `, 'm'));
+    }
+    expect(licenses).toContain('# Icons: CC BY 4.0 License');
+    expect(licenses).toContain('Copyright (c) Meta Platforms, Inc. and affiliates.');
   });
 });

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -315,6 +315,35 @@ describe('the generator', () => {
         readFileSync(path.join(REPO_CONFIG_DIR, f)),
       );
       expect(same, f).toBe(true);
+    }
+  });
+
+  it('writes again over its own folder', async () => {
+    await expect(writeConfigFolder(fresh)).resolves.toMatchObject({ appName: expect.any(String) });
+  });
+
+  it.each<[string, (dir: string) => Promise<unknown>]>([
+    [
+      "another app's app.json",
+      (dir) => writeFile(path.join(dir, 'app.json'), '{"packageId": "com.example.real"}'),
+    ],
+    ['an unreadable app.json', (dir) => writeFile(path.join(dir, 'app.json'), '{"packa')],
+    [
+      'downloaded_assets/ without an app.json',
+      (dir) => mkdir(path.join(dir, 'downloaded_assets', 'x'), { recursive: true }),
+    ],
+  ])('leaves a folder with %s as it is', async (_name, arrange) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tivelux-not-demo-'));
+    try {
+      await arrange(dir);
+      await writeFile(path.join(dir, 'keep.txt'), 'mine');
+      const before = [...files(dir).sort(), existsSync(path.join(dir, 'downloaded_assets'))];
+      await expect(writeConfigFolder(dir)).rejects.toThrow(/did not make; left as it is/);
+      expect([...files(dir).sort(), existsSync(path.join(dir, 'downloaded_assets'))]).toEqual(
+        before,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

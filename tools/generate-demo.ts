@@ -8,7 +8,8 @@
  * `writeConfigFolder(dir, shape)` is the library form; tools/test-config.ts uses it with a
  * smaller shape. Web addresses point at the demo content server (tools/content-server.ts).
  */
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type {
@@ -551,6 +552,7 @@ export async function writeConfigFolder(
     }
   });
 
+  await assertDemoFolder(dir);
   await rm(path.join(dir, 'downloaded_assets'), { recursive: true, force: true });
   await rm(path.join(dir, 'app.json'), { force: true });
   for (const [file, content] of assets) {
@@ -560,6 +562,30 @@ export async function writeConfigFolder(
   }
   await writeFile(path.join(dir, 'app.json'), JSON.stringify(data, null, 2) + '\n');
   return data;
+}
+
+/**
+ * The generator replaces downloaded_assets/ and app.json whole, so it only writes over a folder
+ * that holds neither or that it made itself (an app.json of the demo's package): never over a
+ * builder's real configuration.
+ */
+async function assertDemoFolder(dir: string): Promise<void> {
+  let text: string;
+  try {
+    text = await readFile(path.join(dir, 'app.json'), 'utf8');
+  } catch {
+    if (!existsSync(path.join(dir, 'downloaded_assets'))) return;
+    text = '';
+  }
+  let packageId: unknown;
+  try {
+    packageId = (JSON.parse(text) as { packageId?: unknown }).packageId;
+  } catch {
+    packageId = undefined;
+  }
+  if (packageId !== PACKAGE_ID) {
+    throw new Error(`${dir} holds a configuration the demo generator did not make; left as it is`);
+  }
 }
 
 function flurryKey(ids: Ids): string {
@@ -750,7 +776,7 @@ async function main(): Promise<void> {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main().catch((e: unknown) => {
-    console.error(e);
+    console.error(e instanceof Error ? e.message : e);
     process.exit(1);
   });
 }

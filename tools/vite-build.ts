@@ -4,27 +4,39 @@
  *
  *   buildApp({configDir, outDir, base?, logLevel?, testHooks?, reactDevelopment?}): Promise<void>
  *
- * The folder's app.json becomes the module `virtual:app-config` (default export: the JSON).
+ * The folder's app.json, validated, becomes the module `virtual:app-config` (default export: the
+ * validated records, without any field the schema doesn't know).
  * Packaged files land where the runtime looks for them:
  *   <configDir>/downloaded_assets/**      → <out>/downloaded_assets/**
  *   the web view's error page             → <out>/assets/frondel_sys_tivelux_error_page.html
  *   the builder's logo                    → <out>/packages/about_activity/assets/tivelux_logo.svg
- * Every packaged .html first passes through `injectFrameHook` of the web view (when that module
- * exists), so a page's own scripts can't navigate before the app's router sees them.
+ *   licence notices of bundled packages    → <out>/licenses.txt (tools/licenses.ts)
+ * Every packaged .html has its references to packaged files escaped where a file's name reads
+ * differently as an address (tools/packaged-page.ts), and then passes through `injectFrameHook`
+ * of the web view (when that module exists), so a page's own scripts can't navigate before the
+ * app's router sees them. downloaded_assets/ is read as validation reads it
+ * (tools/asset-folder.ts).
  * The web manifest is made from appName and the app theme, with launcher icons drawn in code; the
  * service worker (src/sw.ts) precaches the shell, fonts and every packaged file.
  *
  * `appPlugins({configDir})` is the same set of plugins for the dev server (vite.config.ts).
  */
 import { existsSync } from 'node:fs';
-import { readFile, readdir } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { validateConfig } from './build-time/config-schema.ts';
+import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
+import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
+import { escapeCssReferences } from './packaged-css.ts';
+import { escapeAssetReferences } from './packaged-page.ts';
+import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
+import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -120,17 +132,6 @@ function escapeHtml(text: string): string {
   );
 }
 
-async function listFiles(dir: string, prefix = ''): Promise<string[]> {
-  const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    if (entry.name.startsWith('.')) continue;
-    const rel = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...(await listFiles(path.join(dir, entry.name), rel)));
-    else if (entry.isFile()) out.push(rel);
-  }
-  return out.sort();
-}
-
 /** The web view's frame hook, or null while that module isn't there. */
 async function loadFrameHook(): Promise<FrameHook | null> {
   const file = path.join(REPO_ROOT, INJECT_HOOK_SRC);
@@ -151,13 +152,10 @@ export async function collectPackagedFiles(
   configDir: string,
   hook: FrameHook | null,
 ): Promise<PackagedFile[]> {
-  const sources: { from: string; fileName: string }[] = [];
-  const assetsDir = path.join(configDir, 'downloaded_assets');
-  if (existsSync(assetsDir)) {
-    for (const rel of await listFiles(assetsDir)) {
-      sources.push({ from: path.join(assetsDir, rel), fileName: `downloaded_assets/${rel}` });
-    }
-  }
+  // Read as validation read it: a folder that validates ships exactly these files.
+  const scan = scanAssetFolder(configDir);
+  if (scan.problems.length > 0) throw new Error(scan.problems.join('\n'));
+  const sources = scan.files.map(({ rel, file }) => ({ from: file, fileName: rel }));
   for (const [src, fileName] of [
     [ERROR_PAGE_SRC, ERROR_PAGE_OUT],
     [LOGO_SRC, LOGO_OUT],
@@ -165,11 +163,19 @@ export async function collectPackagedFiles(
     const from = path.join(REPO_ROOT, src);
     if (existsSync(from)) sources.push({ from, fileName });
   }
+  const packaged = new Set(sources.map((s) => s.fileName));
   const files: PackagedFile[] = [];
   for (const { from, fileName } of sources) {
     const bytes = await readFile(from);
-    if (hook && /\.html?$/i.test(fileName)) {
-      files.push({ fileName, source: await hook(bytes.toString('utf8')) });
+    if (/\.css$/i.test(fileName)) {
+      const sheet = bytes.toString('utf8');
+      const escaped = escapeCssReferences(sheet, path.posix.dirname(fileName), packaged);
+      files.push({ fileName, source: escaped === sheet ? bytes : escaped });
+    } else if (/\.html?$/i.test(fileName)) {
+      const page = bytes.toString('utf8');
+      const escaped = escapeAssetReferences(page, fileName, packaged);
+      if (hook) files.push({ fileName, source: await hook(escaped) });
+      else files.push({ fileName, source: escaped === page ? bytes : escaped });
     } else {
       files.push({ fileName, source: bytes });
     }
@@ -209,18 +215,24 @@ function appConfigPlugin(configDir: string): Plugin {
     },
     async load(id) {
       if (id === RESOLVED_FIREBASE_ID) {
-        const file = path.join(configDir, 'firebase-options.json');
+        const file = path.join(configDir, FIREBASE_OPTIONS_FILE);
         // The dev server resolves watched files as imports: watch only one that exists.
-        if (!existsSync(file)) return 'export default null;';
-        this.addWatchFile(file);
-        return `export default ${JSON.stringify(JSON.parse(await readFile(file, 'utf8')))};`;
+        if (existsSync(file)) this.addWatchFile(file);
+        // Only the checked options ship, whatever else the file holds.
+        const options = readFirebaseOptions(configDir);
+        if (!options.ok) throw new Error(options.problems.join('\n'));
+        return `export default ${JSON.stringify(options.data)};`;
       }
       if (id !== RESOLVED_VIRTUAL_ID) return null;
       this.addWatchFile(appJson);
-      const { text, json } = await readAppJson(configDir);
+      const { json } = await readAppJson(configDir);
       facts = buildFacts(json);
+      // The app is public: it gets the validated records only, never fields of app.json that
+      // the schema doesn't know (the builder's own, or secrets put there by mistake).
+      const checked = validateConfig(json, { configDir });
+      if (!checked.ok) throw new Error(checked.problems.join('\n'));
       // A JSON.parse of a string literal is quicker for engines than an object literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(json))});\n// ${text.length} bytes of app.json`;
+      return `export default JSON.parse(${JSON.stringify(JSON.stringify(checked.data))});`;
     },
     configResolved(config) {
       base = config.base;
@@ -326,14 +338,18 @@ export async function appPlugins(opts: {
   testHooks?: boolean;
   reactDevelopment?: boolean;
   relayUrl?: string;
+  /** Records the packages that the app and its service worker bundle. */
+  licenses?: LicenseCollector;
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
   const facts = buildFacts((await readAppJson(configDir)).json);
+  const licensePlugins = opts.licenses ? [opts.licenses.plugin()] : [];
   return [
     react(),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
+    ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -370,10 +386,19 @@ export async function appPlugins(opts: {
         // Browsers that run this service worker all take woff2; the older font formats (and
         // Font Awesome's SVG fonts) are only fallbacks and would triple the precache.
         globIgnores: ['**/*.{woff,ttf,eot}', 'assets/fa-*.svg'],
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // Validation refuses packaged files above this, so none is silently left online-only.
+        maximumFileSizeToCacheInBytes: MAX_PRECACHE_FILE_BYTES,
+        // Entries are file paths; as addresses, names such as "photo #2.jpg" need escaping or
+        // the worker fetches something else and its install fails.
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ ...e, url: encodeAssetPath(e.url) })),
+            warnings: [],
+          }),
+        ],
         // The worker is a second vite build: as loud as the app's, and one file in the form
         // this bundler wants asked for (the plugin still uses the older option name).
-        buildPlugins: { vite: [swBuildOptions(opts.logLevel)] },
+        buildPlugins: { vite: [swBuildOptions(opts.logLevel), ...licensePlugins] },
       },
       devOptions: { enabled: false },
     }),
@@ -390,6 +415,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
   const base = opts.base ?? '/';
   const refused = outDirProblem(outDir, { configDir, repoRoot: REPO_ROOT });
   if (refused) throw new Error(`${outDir}: ${refused}`);
+  const licenses = new LicenseCollector();
   await build({
     configFile: false,
     root: REPO_ROOT,
@@ -404,6 +430,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       testHooks: opts.testHooks,
       reactDevelopment: opts.reactDevelopment,
       relayUrl: opts.relayUrl,
+      licenses,
     }),
     build: {
       outDir,
@@ -412,5 +439,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       chunkSizeWarningLimit: 4096,
     },
   });
+  // Beside the app, after the precache is made: a text for people, not for the offline app.
+  await writeFile(path.join(outDir, LICENSES_FILE), licenses.text());
   await writeBuildMarker(outDir);
 }

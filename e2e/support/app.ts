@@ -52,6 +52,15 @@ const BUILD_INPUTS = [
   'tools/vite-build.ts',
   'tools/app-icons.ts',
   'tools/images.ts',
+  // What decides which files ship and how: the schema, the asset folder's scan, the escaping
+  // of packaged pages and sheets, the licence notices.
+  'tools/build-time',
+  'tools/asset-folder.ts',
+  'tools/packaged-page.ts',
+  'tools/packaged-css.ts',
+  'tools/licenses.ts',
+  'tools/firebase-options.ts',
+  'tools/out-dir.ts',
   'package-lock.json',
 ];
 const STALE_LOCK_MS = 5 * 60_000;

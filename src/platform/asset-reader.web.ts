@@ -1,3 +1,4 @@
+import { encodeAssetPath } from '../lib/asset-path';
 import type { AssetReader } from './asset-reader';
 
 /** Packaged assets are files beside the app's page; `base` is the app's base address. */
@@ -6,7 +7,8 @@ export function createWebAssetReader(
   fetchFn: typeof fetch = (input, init) => fetch(input, init),
 ): AssetReader {
   const texts = new Map<string, Promise<string>>();
-  const url = (path: string) => new URL(path.replace(/^\/+/, ''), base).href;
+  // Paths are file names, which may hold "#", "?" or "%".
+  const url = (path: string) => new URL(encodeAssetPath(path.replace(/^\/+/, '')), base).href;
   return {
     url,
     loadString(path) {

@@ -1,3 +1,4 @@
+import { encodeAssetPath } from '../lib/asset-path';
 import type { AssetReader } from './asset-reader';
 import {
   FRAME_HOOK_GLOBAL,
@@ -261,7 +262,7 @@ class IframeWebView {
   start() {
     const controller: WebViewController = {
       loadUrl: (url) => this.load(url, 'push'),
-      loadAsset: (path) => this.load(new URL(path, this.assetBase).href, 'push'),
+      loadAsset: (path) => this.load(this.assetUrl(path), 'push'),
       reload: () => this.reload(),
       currentUrl: async () => (this.index >= 0 ? this.report(this.entries[this.index]) : null),
       canGoBy: async (steps) => this.canGoBy(steps),
@@ -271,10 +272,7 @@ class IframeWebView {
     if (pull) this.disposers.push(pull.attach({ endRefreshing: async () => this.endRefreshing() }));
     this.options.events.onCreated?.(controller);
     const initial = this.options.initial;
-    void this.load(
-      initial.kind === 'url' ? initial.url : new URL(initial.path, this.assetBase).href,
-      'push',
-    );
+    void this.load(initial.kind === 'url' ? initial.url : this.assetUrl(initial.path), 'push');
   }
 
   dispose() {
@@ -290,6 +288,11 @@ class IframeWebView {
   }
 
   // ---- addresses ----
+
+  /** The address of the packaged file at `path`, whose name may hold "#", "?" or "%". */
+  private assetUrl(path: string): string {
+    return new URL(encodeAssetPath(path), this.assetBase).href;
+  }
 
   private report(url: string): string {
     return reportedAddress(url, this.assetBase);

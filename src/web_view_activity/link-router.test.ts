@@ -27,6 +27,7 @@ const APP = 'https://app.example/';
 const ASSETS = new Set([
   'downloaded_assets/custompage_1_a/more.html',
   'downloaded_assets/custompage_1_a/custompage_1_a-notes.html',
+  'downloaded_assets/custompage_1_a/photo #2 100%.html',
 ]);
 
 function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
@@ -112,6 +113,14 @@ describe('routeLink', () => {
       undefined,
       undefined,
       `${E}/custompage_1_a-notes.html`,
+    ],
+    [
+      'tiveluxV3://custompage_1_a/photo%20%232%20100%25.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      `${E}/photo #2 100%.html`,
     ],
     [
       'tiveluxV3://custompage_1_a/gone.html',

@@ -3,6 +3,7 @@ import { copyWith, type WebPageConfig } from '../app/config-model';
 import { startExternal } from '../app/external-launch';
 import type { Navigator } from '../platform/navigator';
 import type { NavigationDecision } from '../platform/web-view';
+import { decodeAssetPath } from '../lib/asset-path';
 
 export type { NavigationDecision };
 
@@ -107,7 +108,8 @@ export async function openLocalSubPage(
   inner: string,
   target: WebPageConfig,
 ): Promise<void> {
-  const path = 'downloaded_assets' + route + inner;
+  // The link arrives as an address, escaped ("photo%20%232.html"); the asset is a file path.
+  const path = 'downloaded_assets' + route + decodeAssetPath(inner);
   try {
     await context.services.platform.assets.loadString(path);
     context.pushWebPage(copyWith(target, { source: path }));

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
 import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
+import { scanAssetFolder } from '../asset-folder.ts';
+import { readFirebaseOptions } from '../firebase-options.ts';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
@@ -357,7 +359,15 @@ export function validateConfigFolder(configDir: string): ValidationResult {
   } catch (e) {
     return { ok: false, problems: [`app.json: expected valid JSON (${errorText(e)})`] };
   }
-  return validateConfig(json, { configDir });
+  // What the folder ships (links, sizes) is checked as the packaging reads it.
+  const result = validateConfig(json, { configDir });
+  const firebase = readFirebaseOptions(configDir);
+  const folder = [
+    ...scanAssetFolder(configDir).problems,
+    ...(firebase.ok ? [] : firebase.problems),
+  ];
+  if (folder.length === 0) return result;
+  return { ok: false, problems: [...(result.ok ? [] : result.problems), ...folder] };
 }
 
 type PathKey = PropertyKey;
@@ -456,7 +466,8 @@ function assetProblem(
   if (
     segments[0] !== ASSETS_FOLDER ||
     segments.length < 2 ||
-    segments.some((s) => s === '' || s === '.' || s === '..') ||
+    // Hidden names (".x") are never packaged.
+    segments.some((s) => s === '' || s.startsWith('.')) ||
     value.includes('\\')
   ) {
     return `${form} (a relative path into ${ASSETS_FOLDER}/ without "." or ".." parts)`;
