@@ -30,6 +30,19 @@ const ASSETS = new Set([
   'downloaded_assets/custompage_1_a/photo #2 100%.html',
 ]);
 
+/** A path as a URL parser leaves it: ".." (also escaped) drops the segment before it. */
+function withoutDotSegments(path: string): string {
+  const out: string[] = [];
+  for (const segment of path.split('/')) {
+    if (['..', '.%2e', '%2e.', '%2e%2e'].includes(segment.toLowerCase())) out.pop();
+    else if (segment !== '.' && segment.toLowerCase() !== '%2e') out.push(segment);
+  }
+  return out.join('/');
+}
+
+/** Files of the app itself beside the packaged ones. */
+const APP_FILES = new Set(['index.html']);
+
 function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
   const launcher = new RecordingLauncher();
   const debugLog = createDebugLog();
@@ -52,8 +65,10 @@ function setup(options: { mounted?: boolean; brokenConfig?: boolean } = {}) {
       diskCache: createMemoryDiskCache({ base: `${APP}app/` }),
       assets: {
         url: (p: string) => '/' + p,
+        // Resolved as the browser resolves the reader's address, dot segments included.
         loadString: async (p: string) => {
-          if (!ASSETS.has(p)) throw new Error(`no asset ${p}`);
+          const resolved = withoutDotSegments(p);
+          if (!ASSETS.has(resolved) && !APP_FILES.has(resolved)) throw new Error(`no asset ${p}`);
           return '<html></html>';
         },
       },
@@ -124,6 +139,22 @@ describe('routeLink', () => {
     ],
     [
       'tiveluxV3://custompage_1_a/gone.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      'assets/frondel_sys_tivelux_error_page.html',
+    ],
+    [
+      'tiveluxV3://custompage_1_a/../../index.html',
+      custom,
+      'cancel',
+      undefined,
+      undefined,
+      'assets/frondel_sys_tivelux_error_page.html',
+    ],
+    [
+      'tiveluxV3://custompage_1_a/%2E%2E/%2e%2e/index.html',
       custom,
       'cancel',
       undefined,

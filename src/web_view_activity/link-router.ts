@@ -109,8 +109,14 @@ export async function openLocalSubPage(
   target: WebPageConfig,
 ): Promise<void> {
   // The link arrives as an address, escaped ("photo%20%232.html"); the asset is a file path.
-  const path = 'downloaded_assets' + route + decodeAssetPath(inner);
+  const file = decodeAssetPath(inner);
+  const path = 'downloaded_assets' + route + file;
   try {
+    // A ".." would climb out of the page's folder, up to the app's own files (its index.html
+    // would then run inside the frame), so such a link has no page.
+    if (file.split('/').some((segment) => /^\.\.?$/.test(segment))) {
+      throw new Error(`${inner} leaves the page's folder`);
+    }
     await context.services.platform.assets.loadString(path);
     context.pushWebPage(copyWith(target, { source: path }));
   } catch {
