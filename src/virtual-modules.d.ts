@@ -15,3 +15,13 @@ declare const __TEST_HOOKS__: boolean;
 
 /** The relay for feed and media hosts that send no CORS header (`--relay`), null without. */
 declare const __RELAY_URL__: string | null;
+
+/** The font faces the app bundles (importing it loads their stylesheets). */
+declare module 'virtual:app-fonts' {
+  const faces: readonly {
+    readonly family: string;
+    readonly weight: number;
+    readonly style: 'normal' | 'italic';
+  }[];
+  export default faces;
+}

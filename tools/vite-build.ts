@@ -24,6 +24,7 @@ import react from '@vitejs/plugin-react';
 import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
+import { missingFontLines, resolveFonts } from './fonts.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +34,9 @@ const RESOLVED_VIRTUAL_ID = '\0' + VIRTUAL_ID;
 // Firebase web options of the app: firebase-options.json beside app.json, null when absent.
 const FIREBASE_ID = 'virtual:firebase-options';
 const RESOLVED_FIREBASE_ID = '\0' + FIREBASE_ID;
+// The font faces the configuration's text styles draw, as stylesheet imports.
+const FONTS_ID = 'virtual:app-fonts';
+const RESOLVED_FONTS_ID = '\0' + FONTS_ID;
 
 const ERROR_PAGE_SRC = 'src/web_view_activity/assets/frondel_sys_tivelux_error_page.html';
 const ERROR_PAGE_OUT = 'assets/frondel_sys_tivelux_error_page.html';
@@ -195,6 +199,17 @@ const MIME: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
 };
 
+/** `virtual:app-fonts`: imports the stylesheet of each face the app draws, and lists them. */
+export function fontsModule(json: unknown): string {
+  const { faces, missing } = resolveFonts(json, REPO_ROOT);
+  if (missing.length > 0) throw new Error(missingFontLines(missing).join('\n'));
+  const list = faces.map(({ family, weight, style }) => ({ family, weight, style }));
+  return [
+    ...faces.map((f) => `import ${JSON.stringify(f.stylesheet)};`),
+    `export default ${JSON.stringify(list)};`,
+  ].join('\n');
+}
+
 /** Exposes app.json, the packaged files and the icons, in builds and on the dev server. */
 function appConfigPlugin(configDir: string): Plugin {
   let facts: BuildFacts | null = null;
@@ -205,6 +220,7 @@ function appConfigPlugin(configDir: string): Plugin {
     name: 'tivelux:app-config',
     resolveId(id) {
       if (id === FIREBASE_ID) return RESOLVED_FIREBASE_ID;
+      if (id === FONTS_ID) return RESOLVED_FONTS_ID;
       return id === VIRTUAL_ID ? RESOLVED_VIRTUAL_ID : null;
     },
     async load(id) {
@@ -214,6 +230,10 @@ function appConfigPlugin(configDir: string): Plugin {
         if (!existsSync(file)) return 'export default null;';
         this.addWatchFile(file);
         return `export default ${JSON.stringify(JSON.parse(await readFile(file, 'utf8')))};`;
+      }
+      if (id === RESOLVED_FONTS_ID) {
+        this.addWatchFile(appJson);
+        return fontsModule((await readAppJson(configDir)).json);
       }
       if (id !== RESOLVED_VIRTUAL_ID) return null;
       this.addWatchFile(appJson);
@@ -258,8 +278,10 @@ function appConfigPlugin(configDir: string): Plugin {
       server.watcher.on('change', (file) => {
         if (path.resolve(file) === path.resolve(appJson)) {
           facts = null;
-          const mod = server.moduleGraph.getModuleById(RESOLVED_VIRTUAL_ID);
-          if (mod) server.moduleGraph.invalidateModule(mod);
+          for (const id of [RESOLVED_VIRTUAL_ID, RESOLVED_FONTS_ID]) {
+            const mod = server.moduleGraph.getModuleById(id);
+            if (mod) server.moduleGraph.invalidateModule(mod);
+          }
           server.ws.send({ type: 'full-reload' });
         }
       });

@@ -50,6 +50,7 @@ const BUILD_INPUTS = [
   'src',
   'index.html',
   'tools/vite-build.ts',
+  'tools/fonts.ts',
   'tools/app-icons.ts',
   'tools/images.ts',
   'package-lock.json',

@@ -1,30 +1,67 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FONT_CATALOGUE, FONT_WEIGHTS, isCatalogueFamily, type FontFamily } from './font-catalogue';
+import { packageFaces } from '../../tools/fonts';
+import { catalogueSpelling, fontPackage, fontsourceId, isCatalogueFamily } from './font-catalogue';
+import FAMILIES from './fontsource-families.json';
 
-const families = Object.keys(FONT_CATALOGUE) as FontFamily[];
+const installed = readdirSync(path.resolve('node_modules/@fontsource')).filter(
+  (id) => !id.startsWith('material-'),
+);
 
 describe('font catalogue', () => {
-  it.each(families)('%s: its installed package ships exactly the listed weights', (family) => {
-    const dir = path.resolve('node_modules', FONT_CATALOGUE[family]);
-    const weights = readdirSync(dir)
-      .map((f) => /^(\d00)\.css$/.exec(f)?.[1])
-      .filter((w) => w !== undefined)
-      .map(Number)
-      .sort((a, b) => a - b);
-    expect(weights).toEqual(FONT_WEIGHTS[family]);
-    const css = readFileSync(path.join(dir, `${weights[0]}.css`), 'utf8');
-    expect(css).toContain(`font-family: '${family}';`);
-  });
+  it.each(installed)(
+    '%s: the faces the build reads off its installed package are those its metadata lists',
+    (id) => {
+      const dir = path.resolve('node_modules/@fontsource', id);
+      const meta = JSON.parse(readFileSync(path.join(dir, 'metadata.json'), 'utf8')) as {
+        family: string;
+        weights: number[];
+        styles: string[];
+      };
+      expect(isCatalogueFamily(meta.family)).toBe(true);
+      expect(fontPackage(meta.family)).toBe(`@fontsource/${id}`);
+      const faces = packageFaces(meta.family, path.resolve('.'));
+      for (const style of meta.styles) {
+        expect(faces?.faces.get(style as 'normal' | 'italic')).toEqual(meta.weights);
+      }
+      const css = readFileSync(path.join(dir, `${meta.weights[0]}.css`), 'utf8');
+      expect(css).toContain(`font-family: '${meta.family}';`);
+      expect(css).toContain('font-display: swap;');
+    },
+  );
 
   it.each([
     ['Roboto', true],
     ['Lato', true],
+    ['Open Sans', true],
+    ['Playfair Display', true],
     ['roboto', false],
     ['Comic Sans', false],
+    ['Material Icons', false],
     ['toString', false],
+    ['', false],
   ])('isCatalogueFamily(%j) is %s', (family, known) =>
     expect(isCatalogueFamily(family)).toBe(known),
   );
+
+  it.each([
+    ['Open Sans', 'open-sans'],
+    ['IBM Plex Sans', 'ibm-plex-sans'],
+    ['M PLUS 1p', 'm-plus-1p'],
+    [' Lato ', 'lato'],
+  ])('the package id of %j is %j', (family, id) => expect(fontsourceId(family)).toBe(id));
+
+  it.each([
+    ['open sans', 'Open Sans'],
+    ['OPEN  SANS', 'Open Sans'],
+    ['Comic Sans', null],
+  ])('catalogueSpelling(%j) is %j', (family, spelling) =>
+    expect(catalogueSpelling(family)).toBe(spelling),
+  );
+
+  it('is sorted data without duplicates, one package per family', () => {
+    expect([...FAMILIES].sort()).toEqual(FAMILIES);
+    expect(new Set(FAMILIES.map(fontsourceId)).size).toBe(FAMILIES.length);
+  });
 });

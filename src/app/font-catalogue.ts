@@ -1,20 +1,34 @@
 /**
- * The text fonts the app can draw, by family name. Each family is shipped by one @fontsource
- * package; a configuration that names any other family fails the build.
+ * The text fonts the app can draw, by family name: every family that has an @fontsource
+ * package (the list is data, made by tools/gen-font-families.ts). The build bundles the
+ * families and weights a configuration uses; a family with no package is a configuration
+ * error.
  */
-export const FONT_CATALOGUE = {
-  Roboto: '@fontsource/roboto',
-  Lato: '@fontsource/lato',
-} as const satisfies Readonly<Record<string, string>>;
+import FONTSOURCE_FAMILIES from './fontsource-families.json';
 
-export type FontFamily = keyof typeof FONT_CATALOGUE;
+const FAMILIES: ReadonlySet<string> = new Set(FONTSOURCE_FAMILIES);
 
-/** Weights each family's package ships; other weights are synthesised by the browser. */
-export const FONT_WEIGHTS: Readonly<Record<FontFamily, readonly number[]>> = {
-  Roboto: [100, 200, 300, 400, 500, 600, 700, 800, 900],
-  Lato: [100, 300, 400, 700, 900],
-};
+/** The family the app draws text in when a style names none (the platform's font). */
+export const DEFAULT_FAMILY = 'Roboto';
 
-export function isCatalogueFamily(family: string): family is FontFamily {
-  return Object.prototype.hasOwnProperty.call(FONT_CATALOGUE, family);
+/** Fontsource's package id of a family: "Open Sans" → "open-sans". */
+export function fontsourceId(family: string): string {
+  return family.trim().toLowerCase().replace(/\s+/g, '-');
+}
+
+/** The npm package that ships `family`. */
+export function fontPackage(family: string): string {
+  return `@fontsource/${fontsourceId(family)}`;
+}
+
+export function isCatalogueFamily(family: string): boolean {
+  return FAMILIES.has(family);
+}
+
+let byId: Map<string, string> | null = null;
+
+/** The catalogue's spelling of a family named in other case or spacing, or null. */
+export function catalogueSpelling(family: string): string | null {
+  byId ??= new Map([...FAMILIES].map((f) => [fontsourceId(f), f]));
+  return byId.get(fontsourceId(family)) ?? null;
 }

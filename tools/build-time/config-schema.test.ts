@@ -161,9 +161,17 @@ const cases: Case[] = [
     'font family the catalogue does not have',
     (d) => (d.appTheme.textTheme.bodyLarge!.fontFamily = 'Comic Sans'),
     () => [
-      'appTheme.textTheme.bodyLarge.fontFamily: expected a font family of the catalogue (Roboto, Lato)',
+      'appTheme.textTheme.bodyLarge.fontFamily: expected a font family that has an @fontsource package (there is no @fontsource/comic-sans)',
     ],
   ],
+  [
+    'font family spelt in other case',
+    (d) => (d.navigationMenu.textTheme.titleMedium!.fontFamily = 'open sans'),
+    () => [
+      'navigationMenu.textTheme.titleMedium.fontFamily: expected a font family that has an @fontsource package ("open sans" is spelt "Open Sans")',
+    ],
+  ],
+
   [
     'custom page route on a page that is not local',
     (d) => ((d.modules[firstCustom(d)].config as { isLocalPage: boolean }).isLocalPage = false),
@@ -209,6 +217,12 @@ describe('validateConfig', () => {
     const result = validateConfig(draft, { configDir: dir });
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.problems).toEqual(problems(draft));
+  });
+
+  it('takes a family whose package exists but is not installed here (the build adds it)', () => {
+    const draft = structuredClone(base) as ConfigDraft;
+    draft.appTheme.textTheme.bodyLarge!.fontFamily = 'Playfair Display';
+    expect(validateConfig(draft, { configDir: dir }).ok).toBe(true);
   });
 
   it('says what it expected of input that is no object at all', () => {

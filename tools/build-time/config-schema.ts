@@ -7,7 +7,7 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
-import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
+import { catalogueSpelling, fontPackage, isCatalogueFamily } from '../../src/app/font-catalogue';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
@@ -58,12 +58,17 @@ function makeSchema(configDir: string) {
       if (problem) ctx.addIssue({ code: 'custom', message: `expected ${problem}` });
     });
   const image = asset(IMAGE_EXTENSIONS, 'an image');
-  const fontFamily = z
-    .string()
-    .refine(
-      (family): boolean => isCatalogueFamily(family),
-      expected(`a font family of the catalogue (${Object.keys(FONT_CATALOGUE).join(', ')})`),
-    );
+  const fontFamily = z.string().superRefine((family, ctx) => {
+    if (isCatalogueFamily(family)) return;
+    const spelling = catalogueSpelling(family);
+    const why = spelling
+      ? `${JSON.stringify(family)} is spelt ${JSON.stringify(spelling)}`
+      : `there is no ${fontPackage(family)}`;
+    ctx.addIssue({
+      code: 'custom',
+      message: `expected a font family that has an @fontsource package (${why})`,
+    });
+  });
 
   const insets = z.object({
     left: nonNegative,
