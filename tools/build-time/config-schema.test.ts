@@ -173,6 +173,20 @@ const cases: Case[] = [
   ],
 
   [
+    'Material icon the web font has no glyph for',
+    (d) => {
+      d.modules[1].config.icon = {
+        codePoint: 0xe88a,
+        fontFamily: 'MaterialIcons',
+        fontPackage: null,
+        matchTextDirection: false,
+      };
+    },
+    () => [
+      "modules[1].config.icon.codePoint: expected a Material icon code point of the toolkit's numbering that the web font draws (0xe88a is none; see src/app/material-icons-map.ts)",
+    ],
+  ],
+  [
     'custom page route on a page that is not local',
     (d) => ((d.modules[firstCustom(d)].config as { isLocalPage: boolean }).isLocalPage = false),
     (d) => [
@@ -217,6 +231,14 @@ describe('validateConfig', () => {
     const result = validateConfig(draft, { configDir: dir });
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.problems).toEqual(problems(draft));
+  });
+
+  it('takes the Material icons the web font draws, and any code point of the other fonts', () => {
+    const draft = structuredClone(base) as ConfigDraft;
+    const glyph = { fontPackage: null, matchTextDirection: false };
+    draft.modules[1].config.icon = { ...glyph, codePoint: 0xe318, fontFamily: 'MaterialIcons' };
+    draft.modules[2].config.icon = { ...glyph, codePoint: 0xe88a, fontFamily: 'FontAwesome5' };
+    expect(validateConfig(draft, { configDir: dir }).ok).toBe(true);
   });
 
   it('takes a family whose package exists but is not installed here (the build adds it)', () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
 import { catalogueSpelling, fontPackage, isCatalogueFamily } from '../../src/app/font-catalogue';
+import { MATERIAL_ICONS } from '../../src/app/material-icons-map';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
 export const LINK_CARD_ID_PATTERN = /^linkcard_\d{10}_[0-9a-f]{10}$/;
@@ -76,7 +77,7 @@ function makeSchema(configDir: string) {
     right: nonNegative,
     bottom: nonNegative,
   });
-  const glyph = z.object({
+  const glyphShape = z.object({
     codePoint: z
       .number()
       .int(expected('a code point (integer 0..0x10FFFF)'))
@@ -90,6 +91,15 @@ function makeSchema(configDir: string) {
       ),
     fontPackage: z.string().nullable(),
     matchTextDirection: z.boolean(),
+  });
+  // The web font numbers its glyphs otherwise: only icons the table maps can be drawn.
+  const glyph = glyphShape.superRefine((g, ctx) => {
+    if (g.fontFamily !== 'MaterialIcons' || MATERIAL_ICONS.has(g.codePoint)) return;
+    ctx.addIssue({
+      code: 'custom',
+      path: ['codePoint'],
+      message: `expected a Material icon code point of the toolkit's numbering that the web font draws (0x${g.codePoint.toString(16)} is none; see src/app/material-icons-map.ts)`,
+    });
   });
   const textStyle = z.object({
     inherit: z.boolean(),
