@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { packageFaces } from '../../tools/fonts';
 import { catalogueSpelling, fontPackage, fontsourceId, isCatalogueFamily } from './font-catalogue';
-import FAMILIES from './fontsource-families.json';
+import FAMILIES from './fontsource-families.json' with { type: 'json' };
 
 const installed = readdirSync(path.resolve('node_modules/@fontsource')).filter(
   (id) => !id.startsWith('material-'),

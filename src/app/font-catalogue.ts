@@ -4,7 +4,7 @@
  * families and weights a configuration uses; a family with no package is a configuration
  * error.
  */
-import FONTSOURCE_FAMILIES from './fontsource-families.json';
+import FONTSOURCE_FAMILIES from './fontsource-families.json' with { type: 'json' };
 
 const FAMILIES: ReadonlySet<string> = new Set(FONTSOURCE_FAMILIES);
 
