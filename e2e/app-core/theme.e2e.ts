@@ -72,6 +72,18 @@ test.describe('a configuration in another family, a light scheme and Material ic
     );
     expect(woff2.length).toBeGreaterThan(0);
     expect(woff2.every((p) => p.startsWith('/assets/'))).toBe(true);
+    // ... and are kept for starts without a connection.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const r of await (await caches.open(name)).keys()) urls.push(r.url);
+          }
+          return urls.filter((u) => /open-sans-latin-\d00-normal-.*\.woff2/.test(u)).length;
+        }),
+      )
+      .toBeGreaterThan(0);
   });
 
   test('draws its pages in the light scheme', async ({ page, serveApp }) => {
