@@ -1,7 +1,8 @@
 /**
- * Writes src/app/fontsource-families.json: the text font families that have an @fontsource
- * package, so the build can tell a family nobody packages (a configuration error) from one
- * that is only not installed here (npm install fixes it) without asking the network.
+ * Writes tools/build-time/fontsource-families.json: the text font families that have an
+ * @fontsource package, so the build can tell a family nobody packages (a configuration
+ * error) from one that is only not installed here (npm install fixes it) without asking the
+ * network.
  *
  *   npx tsx tools/gen-font-families.ts --google FILE --npm-list FILE
  *
@@ -15,15 +16,13 @@
  *               "Self-host the <family> font in a neatly bundled NPM package."
  * Icon fonts (Material Icons, Material Symbols) are left out: they draw no text.
  *
- * Run again when Fontsource adds families; the output is sorted so its diff shows them. (The
- * catalogue module it borrows the id rule from imports the output: a first run starts from
- * a file holding [].)
+ * Run again when Fontsource adds families; the output is sorted so its diff shows them.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fontsourceId } from '../src/app/font-catalogue.ts';
 
-const OUT = path.resolve(import.meta.dirname, '../src/app/fontsource-families.json');
+const OUT = path.resolve(import.meta.dirname, 'build-time/fontsource-families.json');
 const SUMMARY = /^Self-host the (.+) font in a neatly bundled NPM package\.$/;
 const ICON_FONT = /^Material (Icons|Symbols)\b/;
 

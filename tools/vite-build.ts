@@ -340,6 +340,15 @@ function appDefines(
   };
 }
 
+/** `__APP_FONT_FAMILIES__`: the families the app's code may draw, those the build bundles. */
+function fontDefines(json: unknown): Plugin {
+  const families = [...new Set(resolveFonts(json, REPO_ROOT).faces.map((f) => f.family))];
+  return {
+    name: 'tivelux:font-defines',
+    config: () => ({ define: { __APP_FONT_FAMILIES__: JSON.stringify(families) } }),
+  };
+}
+
 /** The plugins of one app's build; `facts` come from its app.json. */
 export async function appPlugins(opts: {
   configDir: string;
@@ -351,9 +360,11 @@ export async function appPlugins(opts: {
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
-  const facts = buildFacts((await readAppJson(configDir)).json);
+  const appJson = (await readAppJson(configDir)).json;
+  const facts = buildFacts(appJson);
   return [
     react(),
+    fontDefines(appJson),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
     VitePWA({

@@ -1,12 +1,9 @@
 /**
- * The text fonts the app can draw, by family name: every family that has an @fontsource
- * package (the list is data, made by tools/gen-font-families.ts). The build bundles the
- * families and weights a configuration uses; a family with no package is a configuration
- * error.
+ * The text fonts the app can draw, by family name: the families the build bundled for this
+ * app's configuration (tools/fonts.ts), each from its @fontsource package. Which families
+ * have a package at all is the build's knowledge (tools/build-time/font-families.ts): the
+ * app does not carry that list.
  */
-import FONTSOURCE_FAMILIES from './fontsource-families.json' with { type: 'json' };
-
-const FAMILIES: ReadonlySet<string> = new Set(FONTSOURCE_FAMILIES);
 
 /** The family the app draws text in when a style names none (the platform's font). */
 export const DEFAULT_FAMILY = 'Roboto';
@@ -21,14 +18,10 @@ export function fontPackage(family: string): string {
   return `@fontsource/${fontsourceId(family)}`;
 }
 
-export function isCatalogueFamily(family: string): boolean {
-  return FAMILIES.has(family);
-}
+let bundled: ReadonlySet<string> | null = null;
 
-let byId: Map<string, string> | null = null;
-
-/** The catalogue's spelling of a family named in other case or spacing, or null. */
-export function catalogueSpelling(family: string): string | null {
-  byId ??= new Map([...FAMILIES].map((f) => [fontsourceId(f), f]));
-  return byId.get(fontsourceId(family)) ?? null;
+/** Whether the build bundled `family` with this app. */
+export function isBundledFamily(family: string): boolean {
+  bundled ??= new Set(typeof __APP_FONT_FAMILIES__ === 'undefined' ? [] : __APP_FONT_FAMILIES__);
+  return bundled.has(family);
 }

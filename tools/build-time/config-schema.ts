@@ -7,7 +7,8 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
-import { catalogueSpelling, fontPackage, isCatalogueFamily } from '../../src/app/font-catalogue';
+import { fontPackage } from '../../src/app/font-catalogue';
+import { catalogueSpelling, isCatalogueFamily } from './font-families';
 import { MATERIAL_ICONS } from '../../src/app/material-icons-map';
 
 export const ROUTE_PATTERN = /^\/(custompage|website|podcast|dashboard)_(\d{10})_([0-9a-f]{10})$/;
