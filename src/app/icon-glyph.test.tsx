@@ -46,6 +46,17 @@ describe('Material icons', () => {
     expect(new Set(rows.map(([name]) => name)).size).toBe(rows.length);
   });
 
+  it('numbers the filled icons in the order of their names, as the toolkit does', () => {
+    // A check on entries read by hand: the toolkit gave its filled icons 0xe000... in name
+    // order. Its aliases (settings_display of settings_brightness) keep their icon's number.
+    const aliases = ['settings_display'];
+    const rows = [...MATERIAL_ICONS]
+      .filter(([toolkit, [name]]) => toolkit < 0xe700 && !aliases.includes(name))
+      .sort(([, [a]], [, [b]]) => (a < b ? -1 : 1));
+    const outOfOrder = rows.filter(([toolkit], i) => i > 0 && toolkit <= rows[i - 1][0]);
+    expect(outOfOrder).toEqual([]);
+  });
+
   it('draws nothing for a Material code point it cannot map, and other fonts as they are', () => {
     // 0xe88a is "home" in the web font's numbering, but no icon in the toolkit's.
     expect(drawn(0xe88a)).toEqual([]);
