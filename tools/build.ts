@@ -37,8 +37,7 @@ interface Options {
   installFonts: boolean;
 }
 
-const USAGE =
-  'usage: npm run build -- [--config DIR] [--out DIR] [--relay URL] [--install-fonts]';
+const USAGE = 'usage: npm run build -- [--config DIR] [--out DIR] [--relay URL] [--install-fonts]';
 
 export function parseArgs(argv: readonly string[]): Options | string {
   const options: Options = { configDir: 'config', outDir: 'dist', installFonts: false };
