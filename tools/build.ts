@@ -34,13 +34,13 @@ interface Options {
   configDir: string;
   outDir: string;
   relayUrl?: string;
-  installFonts: boolean;
+  installFonts?: boolean;
 }
 
 const USAGE = 'usage: npm run build -- [--config DIR] [--out DIR] [--relay URL] [--install-fonts]';
 
 export function parseArgs(argv: readonly string[]): Options | string {
-  const options: Options = { configDir: 'config', outDir: 'dist', installFonts: false };
+  const options: Options = { configDir: 'config', outDir: 'dist' };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--install-fonts') {
       options.installFonts = true;
