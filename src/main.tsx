@@ -3,12 +3,8 @@
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/lato/400.css';
-import '@fontsource/lato/700.css';
+// The faces of the fonts the configuration's text styles name (see tools/fonts.ts).
+import 'virtual:app-fonts';
 import appConfigData from 'virtual:app-config';
 import firebaseOptions from 'virtual:firebase-options';
 import { AppRoot, routeNames } from './app/app-root';

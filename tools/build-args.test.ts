@@ -6,6 +6,7 @@ describe('build arguments', () => {
     [['--relay', 'http://127.0.0.1:8791/'], { relayUrl: 'http://127.0.0.1:8791/' }],
     [['--relay=https://relay.example/r'], { relayUrl: 'https://relay.example/r' }],
     [[], {}],
+    [['--install-fonts', '--out', 'x'], { installFonts: true, outDir: 'x' }],
   ])('%j', (argv, expected) => {
     expect(parseArgs(argv)).toEqual({ configDir: 'config', outDir: 'dist', ...expected });
   });

@@ -188,6 +188,24 @@ describe('npm run build', () => {
     }
   });
 
+  it('stops at a font family whose package is not installed, naming the command that adds it', async () => {
+    const dir = await makeTestConfig((d) => {
+      d.appTheme.textTheme.bodyLarge = { inherit: true, fontFamily: 'Playfair Display' };
+    });
+    const out = path.join(dir, 'dist');
+    try {
+      const result = await runBuild(['--config', dir, '--out', out]);
+      expect(result.code).toBe(1);
+      expect(result.stderr.trim().split('\n')).toEqual([
+        'font family "Playfair Display": the package @fontsource/playfair-display is not installed; add it with `npm install --save-exact @fontsource/playfair-display` or build with `npm run build -- --install-fonts`',
+        'build: font packages are missing; nothing was built',
+      ]);
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('reports an unreadable app.json as a problem', async () => {
     const dir = await mkdtemp(path.join(work, 'json-'));
     await writeFile(path.join(dir, 'app.json'), '{"appName": ');

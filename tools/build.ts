@@ -1,5 +1,6 @@
 /**
- * npm run build -- [--config DIR] [--out DIR] [--relay URL]   (defaults: config, dist, no relay)
+ * npm run build -- [--config DIR] [--out DIR] [--relay URL] [--install-fonts]
+ *                                      (defaults: config, dist, no relay)
  *
  * Validates DIR/app.json and its assets; with any problem it prints one line per problem
  * ("<json path>: expected <what>") to stderr, exits 1 and leaves the output folder untouched.
@@ -13,12 +14,17 @@
  *
  * `--relay URL` names the relay (relay/) that the app asks for feeds and episodes of hosts that
  * send no CORS header.
+ *
+ * A font family the configuration names whose @fontsource package is not installed stops the
+ * build with one line per package and the command that adds it; --install-fonts runs that
+ * command (npm install --save-exact) and goes on.
  */
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { validateConfigFolder } from './build-time/config-schema.ts';
+import { installFontPackages, missingFontLines, resolveFonts } from './fonts.ts';
 import { outDirProblem } from './out-dir.ts';
 
 // The runtime's repository, which no output folder may hold or lie in the sources of.
@@ -28,11 +34,18 @@ interface Options {
   configDir: string;
   outDir: string;
   relayUrl?: string;
+  installFonts?: boolean;
 }
+
+const USAGE = 'usage: npm run build -- [--config DIR] [--out DIR] [--relay URL] [--install-fonts]';
 
 export function parseArgs(argv: readonly string[]): Options | string {
   const options: Options = { configDir: 'config', outDir: 'dist' };
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--install-fonts') {
+      options.installFonts = true;
+      continue;
+    }
     const [flag, inline] = argv[i].split(/=(.*)/s, 2);
     if (flag !== '--config' && flag !== '--out' && flag !== '--relay') {
       return `unknown argument ${argv[i]}`;
@@ -55,9 +68,7 @@ export function parseArgs(argv: readonly string[]): Options | string {
 export async function runBuild(argv: readonly string[]): Promise<number> {
   const options = parseArgs(argv);
   if (typeof options === 'string') {
-    console.error(
-      `build: ${options}\nusage: npm run build -- [--config DIR] [--out DIR] [--relay URL]`,
-    );
+    console.error(`build: ${options}\n${USAGE}`);
     return 2;
   }
   const configDir = path.resolve(options.configDir);
@@ -74,6 +85,22 @@ export async function runBuild(argv: readonly string[]): Promise<number> {
     console.error(
       `build: ${count} problem${count === 1 ? '' : 's'} in ${path.join(options.configDir, 'app.json')}; nothing was built`,
     );
+    return 1;
+  }
+  let fonts = resolveFonts(result.data, REPO_ROOT);
+  if (fonts.missing.length > 0 && options.installFonts) {
+    console.log(`build: installing ${fonts.missing.length} font package(s)`);
+    try {
+      installFontPackages(fonts.missing, REPO_ROOT);
+    } catch (e) {
+      console.error(`build: npm install failed: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    fonts = resolveFonts(result.data, REPO_ROOT);
+  }
+  if (fonts.missing.length > 0) {
+    for (const line of missingFontLines(fonts.missing)) console.error(line);
+    console.error('build: font packages are missing; nothing was built');
     return 1;
   }
   const stamp = `${process.pid}-${Date.now()}`;

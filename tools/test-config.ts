@@ -16,6 +16,13 @@
  *     nothing writes the mutated copy). The result is not validated, so tests can write broken
  *     configurations on purpose; `npm run build` / `validateConfig` reject those.
  *
+ *   makeLightTestConfig() → Promise<string>
+ *     The same app in other clothes: the app scheme (app and activity themes) is LIGHT_SCHEME,
+ *     every Roboto text style is in "Open Sans" (the app bar title stays Lato), the first
+ *     custom page and the first website carry the Material icons MATERIAL_HOME and
+ *     MATERIAL_STAR (toolkit numbering), and the dashboard's tiles have mixed spans: TILE_SPANS
+ *     in item order (columns × cells high), the rest 1 × 1.
+ *
  *   readTestConfig(dir) → Promise<AppConfigData>     the app.json of a folder
  *   routesOf(data) → {dashboard, about, customPages[], websites[], podcasts[], linkCards[], carousel}
  *
@@ -57,6 +64,66 @@ export async function makeTestConfig(
     await writeFile(path.join(dir, 'app.json'), JSON.stringify(result, null, 2) + '\n');
   }
   return dir;
+}
+
+export const LIGHT_SCHEME = {
+  brightness: 'light',
+  primary: 0xff1565c0,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xff0d47a1,
+  secondary: 0xff00897b,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xff00695c,
+  error: 0xffb00020,
+  onError: 0xffffffff,
+  background: 0xfffafafa,
+  onBackground: 0xff212121,
+  surface: 0xffffffff,
+  onSurface: 0xff212121,
+} as const;
+export const MATERIAL_HOME = 0xe318;
+export const MATERIAL_STAR = 0xe5f9;
+export const TILE_SPANS: readonly (readonly [columns: 1 | 2, cellsHigh: number])[] = [
+  [2, 1],
+  [1, 2],
+  [1, 1],
+  [1, 1],
+];
+
+export function makeLightTestConfig(): Promise<string> {
+  return makeTestConfig((data) => {
+    const walk = (value: unknown): void => {
+      if (!value || typeof value !== 'object') return;
+      const record = value as Record<string, unknown>;
+      if (record.fontFamily === 'Roboto' && typeof record.inherit === 'boolean') {
+        record.fontFamily = 'Open Sans';
+      }
+      for (const v of Object.values(record)) walk(v);
+    };
+    walk(data);
+    data.appTheme.colorScheme = { ...LIGHT_SCHEME };
+    for (const { config } of data.modules) {
+      if (config.theme) config.theme.colorScheme = { ...LIGHT_SCHEME };
+    }
+    const material = (codePoint: number) => ({
+      codePoint,
+      fontFamily: 'MaterialIcons',
+      fontPackage: null,
+      matchTextDirection: false,
+    });
+    const { customPages, websites, dashboard } = routesOf(data);
+    const byRoute = (route: string) => data.modules.find((m) => m.config.route === route)!;
+    byRoute(customPages[0]).config.icon = material(MATERIAL_HOME);
+    byRoute(websites[0]).config.icon = material(MATERIAL_STAR);
+    const items = (byRoute(dashboard).config as { items: { owner: string; key: string }[] }).items;
+    let tile = 0;
+    for (const { owner, key } of items) {
+      const item = byRoute(owner).cards[key];
+      if (item.type === 'carouselGroup') continue;
+      const [columns, cellsHigh] = TILE_SPANS[tile++] ?? [1, 1];
+      Object.assign(item.card, { columns, cellsHigh });
+    }
+  });
 }
 
 export async function readTestConfig(dir: string): Promise<AppConfigData> {

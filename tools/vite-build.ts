@@ -32,6 +32,7 @@ import { validateConfig } from './build-time/config-schema.ts';
 import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
+import { missingFontLines, resolveFonts } from './fonts.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
@@ -45,6 +46,9 @@ const RESOLVED_VIRTUAL_ID = '\0' + VIRTUAL_ID;
 // Firebase web options of the app: firebase-options.json beside app.json, null when absent.
 const FIREBASE_ID = 'virtual:firebase-options';
 const RESOLVED_FIREBASE_ID = '\0' + FIREBASE_ID;
+// The font faces the configuration's text styles draw, as stylesheet imports.
+const FONTS_ID = 'virtual:app-fonts';
+const RESOLVED_FONTS_ID = '\0' + FONTS_ID;
 
 const ERROR_PAGE_SRC = 'src/web_view_activity/assets/frondel_sys_tivelux_error_page.html';
 const ERROR_PAGE_OUT = 'assets/frondel_sys_tivelux_error_page.html';
@@ -201,6 +205,17 @@ const MIME: Record<string, string> = {
   '.js': 'text/javascript; charset=utf-8',
 };
 
+/** `virtual:app-fonts`: imports the stylesheet of each face the app draws, and lists them. */
+export function fontsModule(json: unknown): string {
+  const { faces, missing } = resolveFonts(json, REPO_ROOT);
+  if (missing.length > 0) throw new Error(missingFontLines(missing).join('\n'));
+  const list = faces.map(({ family, weight, style }) => ({ family, weight, style }));
+  return [
+    ...faces.map((f) => `import ${JSON.stringify(f.stylesheet)};`),
+    `export default ${JSON.stringify(list)};`,
+  ].join('\n');
+}
+
 /** Exposes app.json, the packaged files and the icons, in builds and on the dev server. */
 function appConfigPlugin(configDir: string): Plugin {
   let facts: BuildFacts | null = null;
@@ -211,6 +226,7 @@ function appConfigPlugin(configDir: string): Plugin {
     name: 'tivelux:app-config',
     resolveId(id) {
       if (id === FIREBASE_ID) return RESOLVED_FIREBASE_ID;
+      if (id === FONTS_ID) return RESOLVED_FONTS_ID;
       return id === VIRTUAL_ID ? RESOLVED_VIRTUAL_ID : null;
     },
     async load(id) {
@@ -222,6 +238,10 @@ function appConfigPlugin(configDir: string): Plugin {
         const options = readFirebaseOptions(configDir);
         if (!options.ok) throw new Error(options.problems.join('\n'));
         return `export default ${JSON.stringify(options.data)};`;
+      }
+      if (id === RESOLVED_FONTS_ID) {
+        this.addWatchFile(appJson);
+        return fontsModule((await readAppJson(configDir)).json);
       }
       if (id !== RESOLVED_VIRTUAL_ID) return null;
       this.addWatchFile(appJson);
@@ -270,8 +290,10 @@ function appConfigPlugin(configDir: string): Plugin {
       server.watcher.on('change', (file) => {
         if (path.resolve(file) === path.resolve(appJson)) {
           facts = null;
-          const mod = server.moduleGraph.getModuleById(RESOLVED_VIRTUAL_ID);
-          if (mod) server.moduleGraph.invalidateModule(mod);
+          for (const id of [RESOLVED_VIRTUAL_ID, RESOLVED_FONTS_ID]) {
+            const mod = server.moduleGraph.getModuleById(id);
+            if (mod) server.moduleGraph.invalidateModule(mod);
+          }
           server.ws.send({ type: 'full-reload' });
         }
       });
@@ -330,6 +352,15 @@ function appDefines(
   };
 }
 
+/** `__APP_FONT_FAMILIES__`: the families the app's code may draw, those the build bundles. */
+function fontDefines(json: unknown): Plugin {
+  const families = [...new Set(resolveFonts(json, REPO_ROOT).faces.map((f) => f.family))];
+  return {
+    name: 'tivelux:font-defines',
+    config: () => ({ define: { __APP_FONT_FAMILIES__: JSON.stringify(families) } }),
+  };
+}
+
 /** The plugins of one app's build; `facts` come from its app.json. */
 export async function appPlugins(opts: {
   configDir: string;
@@ -343,10 +374,12 @@ export async function appPlugins(opts: {
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
-  const facts = buildFacts((await readAppJson(configDir)).json);
+  const appJson = (await readAppJson(configDir)).json;
+  const facts = buildFacts(appJson);
   const licensePlugins = opts.licenses ? [opts.licenses.plugin()] : [];
   return [
     react(),
+    fontDefines(appJson),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
     ...licensePlugins,

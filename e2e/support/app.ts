@@ -50,6 +50,7 @@ const BUILD_INPUTS = [
   'src',
   'index.html',
   'tools/vite-build.ts',
+  'tools/fonts.ts',
   'tools/app-icons.ts',
   'tools/images.ts',
   // What decides which files ship and how: the schema, the asset folder's scan, the escaping

@@ -1,20 +1,27 @@
 /**
- * The text fonts the app can draw, by family name. Each family is shipped by one @fontsource
- * package; a configuration that names any other family fails the build.
+ * The text fonts the app can draw, by family name: the families the build bundled for this
+ * app's configuration (tools/fonts.ts), each from its @fontsource package. Which families
+ * have a package at all is the build's knowledge (tools/build-time/font-families.ts): the
+ * app does not carry that list.
  */
-export const FONT_CATALOGUE = {
-  Roboto: '@fontsource/roboto',
-  Lato: '@fontsource/lato',
-} as const satisfies Readonly<Record<string, string>>;
 
-export type FontFamily = keyof typeof FONT_CATALOGUE;
+/** The family the app draws text in when a style names none (the platform's font). */
+export const DEFAULT_FAMILY = 'Roboto';
 
-/** Weights each family's package ships; other weights are synthesised by the browser. */
-export const FONT_WEIGHTS: Readonly<Record<FontFamily, readonly number[]>> = {
-  Roboto: [100, 200, 300, 400, 500, 600, 700, 800, 900],
-  Lato: [100, 300, 400, 700, 900],
-};
+/** Fontsource's package id of a family: "Open Sans" → "open-sans". */
+export function fontsourceId(family: string): string {
+  return family.trim().toLowerCase().replace(/\s+/g, '-');
+}
 
-export function isCatalogueFamily(family: string): family is FontFamily {
-  return Object.prototype.hasOwnProperty.call(FONT_CATALOGUE, family);
+/** The npm package that ships `family`. */
+export function fontPackage(family: string): string {
+  return `@fontsource/${fontsourceId(family)}`;
+}
+
+let bundled: ReadonlySet<string> | null = null;
+
+/** Whether the build bundled `family` with this app. */
+export function isBundledFamily(family: string): boolean {
+  bundled ??= new Set(typeof __APP_FONT_FAMILIES__ === 'undefined' ? [] : __APP_FONT_FAMILIES__);
+  return bundled.has(family);
 }

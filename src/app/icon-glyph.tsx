@@ -4,6 +4,7 @@ import faSolid from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?u
 import faRegular from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import faBrands from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
 import type { Color, IconGlyph } from './config-model';
+import { MATERIAL_ICONS } from './material-icons-map';
 import { cssColor } from './theme';
 
 // The icon fonts are declared here rather than through Font Awesome's stylesheet, which
@@ -29,20 +30,11 @@ const FAMILIES: Readonly<Record<string, { family: string; weight: number }>> = {
 };
 
 // Configurations number Material icons as the builder's toolkit does; the web font numbers
-// them its own way. Glyphs the app draws are translated here.
-const MATERIAL_WEB_CODE_POINTS: Readonly<Record<number, number>> = {
-  0xe567: 0xe8b6, // search
-  0xe33d: 0xe88f, // info outline
-  0xe33c: 0xe88e, // info
-  0xe404: 0xe5d4, // more vert
-  0xe3dc: 0xe5d2, // menu
-  0xe092: 0xe5c4, // arrow back
-  0xe093: 0xe5e0, // arrow back ios
-  0xe514: 0xe5d5, // refresh
-  0xe16a: 0xe5cd, // close
-  0xe201: 0xe2c4, // download
-  0xe1b9: 0xe872, // delete
-};
+// them its own way. The build refuses a configuration glyph the table lacks.
+/** The web font's code point of a Material icon in the toolkit's numbering, or null. */
+export function materialWebCodePoint(codePoint: number): number | null {
+  return MATERIAL_ICONS.get(codePoint)?.[1] ?? null;
+}
 
 /** Code points of the Material glyphs the frames use, in the configuration's numbering. */
 export const MaterialGlyphs = {
@@ -58,6 +50,13 @@ export const MaterialGlyphs = {
 /** A Material Icons glyph, for the frames' fixed icons. */
 export function materialIcon(codePoint: number, matchTextDirection = false): IconGlyph {
   return { codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection };
+}
+
+/** A Material icon the web font lacks draws nothing rather than whatever glyph sits there. */
+function glyphText(glyph: IconGlyph): string {
+  if (glyph.fontFamily !== 'MaterialIcons') return String.fromCodePoint(glyph.codePoint);
+  const web = materialWebCodePoint(glyph.codePoint);
+  return web === null ? '' : String.fromCodePoint(web);
 }
 
 /** Draws an icon font's glyph; mirrored in right-to-left layouts when the glyph asks for it. */
@@ -98,11 +97,7 @@ export function Glyph({
         flexShrink: 0,
       }}
     >
-      {String.fromCodePoint(
-        glyph.fontFamily === 'MaterialIcons'
-          ? (MATERIAL_WEB_CODE_POINTS[glyph.codePoint] ?? glyph.codePoint)
-          : glyph.codePoint,
-      )}
+      {glyphText(glyph)}
     </span>
   );
 }

@@ -10,7 +10,7 @@ import type {
   ThemeSpec,
 } from './config-model';
 import { TEXT_ROLES } from './config-model';
-import { isCatalogueFamily } from './font-catalogue';
+import { isBundledFamily } from './font-catalogue';
 
 /** A text style as drawn: the configured one with its font resolved by the catalogue. */
 export interface TextStyle {
@@ -128,7 +128,7 @@ export function themeFromScheme(scheme: ColorRoles): AppTheme {
  * configuration error (the build refuses such configurations).
  */
 export function fontByName(family: string, base: TextStyle): TextStyle {
-  if (!isCatalogueFamily(family)) {
+  if (!isBundledFamily(family)) {
     throw new Error(`Font family "${family}" is not in the font catalogue`);
   }
   return { ...base, fontFamily: family };

@@ -161,7 +161,29 @@ const cases: Case[] = [
     'font family the catalogue does not have',
     (d) => (d.appTheme.textTheme.bodyLarge!.fontFamily = 'Comic Sans'),
     () => [
-      'appTheme.textTheme.bodyLarge.fontFamily: expected a font family of the catalogue (Roboto, Lato)',
+      'appTheme.textTheme.bodyLarge.fontFamily: expected a font family that has an @fontsource package (there is no @fontsource/comic-sans)',
+    ],
+  ],
+  [
+    'font family spelt in other case',
+    (d) => (d.navigationMenu.textTheme.titleMedium!.fontFamily = 'open sans'),
+    () => [
+      'navigationMenu.textTheme.titleMedium.fontFamily: expected a font family that has an @fontsource package ("open sans" is spelt "Open Sans")',
+    ],
+  ],
+
+  [
+    'Material icon the web font has no glyph for',
+    (d) => {
+      d.modules[1].config.icon = {
+        codePoint: 0xe88a,
+        fontFamily: 'MaterialIcons',
+        fontPackage: null,
+        matchTextDirection: false,
+      };
+    },
+    () => [
+      "modules[1].config.icon.codePoint: expected a Material icon code point of the toolkit's numbering that the web font draws (0xe88a is none; see src/app/material-icons-map.ts)",
     ],
   ],
   [
@@ -209,6 +231,20 @@ describe('validateConfig', () => {
     const result = validateConfig(draft, { configDir: dir });
     expect(result.ok).toBe(false);
     expect(result.ok ? [] : result.problems).toEqual(problems(draft));
+  });
+
+  it('takes the Material icons the web font draws, and any code point of the other fonts', () => {
+    const draft = structuredClone(base) as ConfigDraft;
+    const glyph = { fontPackage: null, matchTextDirection: false };
+    draft.modules[1].config.icon = { ...glyph, codePoint: 0xe318, fontFamily: 'MaterialIcons' };
+    draft.modules[2].config.icon = { ...glyph, codePoint: 0xe88a, fontFamily: 'FontAwesome5' };
+    expect(validateConfig(draft, { configDir: dir }).ok).toBe(true);
+  });
+
+  it('takes a family whose package exists but is not installed here (the build adds it)', () => {
+    const draft = structuredClone(base) as ConfigDraft;
+    draft.appTheme.textTheme.bodyLarge!.fontFamily = 'Playfair Display';
+    expect(validateConfig(draft, { configDir: dir }).ok).toBe(true);
   });
 
   it('says what it expected of input that is no object at all', () => {

@@ -7,7 +7,9 @@ import { readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { ABOUT_ROUTE, type AppConfigData } from '../../src/app/config-model';
-import { FONT_CATALOGUE, isCatalogueFamily } from '../../src/app/font-catalogue';
+import { fontPackage } from '../../src/app/font-catalogue';
+import { catalogueSpelling, isCatalogueFamily } from './font-families';
+import { MATERIAL_ICONS } from '../../src/app/material-icons-map';
 import { scanAssetFolder } from '../asset-folder.ts';
 import { readFirebaseOptions } from '../firebase-options.ts';
 
@@ -60,12 +62,17 @@ function makeSchema(configDir: string) {
       if (problem) ctx.addIssue({ code: 'custom', message: `expected ${problem}` });
     });
   const image = asset(IMAGE_EXTENSIONS, 'an image');
-  const fontFamily = z
-    .string()
-    .refine(
-      (family): boolean => isCatalogueFamily(family),
-      expected(`a font family of the catalogue (${Object.keys(FONT_CATALOGUE).join(', ')})`),
-    );
+  const fontFamily = z.string().superRefine((family, ctx) => {
+    if (isCatalogueFamily(family)) return;
+    const spelling = catalogueSpelling(family);
+    const why = spelling
+      ? `${JSON.stringify(family)} is spelt ${JSON.stringify(spelling)}`
+      : `there is no ${fontPackage(family)}`;
+    ctx.addIssue({
+      code: 'custom',
+      message: `expected a font family that has an @fontsource package (${why})`,
+    });
+  });
 
   const insets = z.object({
     left: nonNegative,
@@ -73,7 +80,7 @@ function makeSchema(configDir: string) {
     right: nonNegative,
     bottom: nonNegative,
   });
-  const glyph = z.object({
+  const glyphShape = z.object({
     codePoint: z
       .number()
       .int(expected('a code point (integer 0..0x10FFFF)'))
@@ -87,6 +94,15 @@ function makeSchema(configDir: string) {
       ),
     fontPackage: z.string().nullable(),
     matchTextDirection: z.boolean(),
+  });
+  // The web font numbers its glyphs otherwise: only icons the table maps can be drawn.
+  const glyph = glyphShape.superRefine((g, ctx) => {
+    if (g.fontFamily !== 'MaterialIcons' || MATERIAL_ICONS.has(g.codePoint)) return;
+    ctx.addIssue({
+      code: 'custom',
+      path: ['codePoint'],
+      message: `expected a Material icon code point of the toolkit's numbering that the web font draws (0x${g.codePoint.toString(16)} is none; see src/app/material-icons-map.ts)`,
+    });
   });
   const textStyle = z.object({
     inherit: z.boolean(),
