@@ -12,7 +12,6 @@ import { SaxesParser } from 'saxes';
 import { makeFeed, startFeedHost } from '../e2e/podcast/feed-host.ts';
 import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
 import { Podcast } from '../src/podcast_activity/podcast.ts';
-import { parseXml } from '../src/podcast_activity/xml.ts';
 import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
 import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
@@ -36,7 +35,7 @@ for (const items of [100, 1_000, 10_000]) {
   });
   let episodes = 0;
   const parseAndWalk = timeIt(runs, () => {
-    episodes = Podcast.fromXml(parseXml(text), silent).episodes.length;
+    episodes = Podcast.fromXml(text, silent).episodes.length;
   });
   if (episodes !== items) throw new Error(`parsed ${episodes} of ${items} items`);
   const mib = text.length / (1024 * 1024);
