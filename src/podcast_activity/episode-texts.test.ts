@@ -47,7 +47,8 @@ describe('episode summary', () => {
     [
       'no text of scripts, style sheets and the like',
       episode(
-        '<style>p{color:red}</style><p>Shown</p><script>var x = 1</script>' +
+        // Within the body: a style sheet before any text would go to the head.
+        '<p>Shown</p><style>p{color:red}</style><script>var x = 1</script>' +
           '<noscript>Enable JS</noscript><template>Hidden</template>',
       ),
       'Shown',

@@ -226,3 +226,26 @@ export class Podcast {
     return new Podcast({ ...fields, episodes: fields.episodes.map(PodcastEpisode.fromFields) });
   }
 }
+
+/** Whether the episode has an address to play and download: an episode without one has neither. */
+export function hasAudio(episode: PodcastEpisode): boolean {
+  const url = episode.enclosure.url;
+  return url !== null && url.trim() !== '';
+}
+
+const playables = new WeakMap<Podcast, Podcast>();
+
+/**
+ * The podcast as the player sees it: only its episodes that have audio, in feed order. One
+ * episode without an address then costs that episode alone, and the player's indexes (its
+ * queue, its saved places) count only what can play.
+ */
+export function playablePodcast(podcast: Podcast): Podcast {
+  if (podcast.episodes.every(hasAudio)) return podcast;
+  let playable = playables.get(podcast);
+  if (playable === undefined) {
+    playable = new Podcast({ ...podcast, episodes: podcast.episodes.filter(hasAudio) });
+    playables.set(podcast, playable);
+  }
+  return playable;
+}
