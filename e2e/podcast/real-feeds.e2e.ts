@@ -234,12 +234,16 @@ test('a hostile feed is cut before layout and the page keeps answering', async (
   const shown = await region.evaluate((el) => ({
     header: el.querySelector('h2')!.textContent!.length,
     title: el.querySelector('[data-testid="episode-title"]')!.textContent!.length,
+    label: el.querySelector('[data-testid="episode-title"]')!.closest('[aria-label]')!.ariaLabel!
+      .length,
     summary: el.querySelector('[data-testid="episode-summary"]')!.textContent,
     widest: Math.max(...[...el.querySelectorAll('*')].map((e) => e.scrollWidth)),
   }));
+  // The parser cuts the title to 4,000 characters; the row lays out what two lines can show.
   expect(shown).toEqual({
-    header: 4001,
-    title: 4001,
+    header: 1001,
+    title: 1001,
+    label: 4001,
     summary: 'Before After',
     widest: expect.any(Number),
   });

@@ -5,11 +5,23 @@ import type { PodcastEpisode } from './podcast';
 const summaries = new WeakMap<PodcastEpisode, string>();
 
 /**
+ * How much of a text a header or row lays out. They show at most five lines, which hold far
+ * fewer characters even on a wide screen; the clamp's ellipsis marks the rest. Laying out an
+ * unbroken word grows much faster than its length, so a long one would stall the list.
+ */
+export const SHOWN_LINES_LIMIT = 1_000;
+
+/** The part of `text` that a few clamped lines can show. */
+export function linesOf(text: string): string {
+  return cutText(text, SHOWN_LINES_LIMIT);
+}
+
+/**
  * How much of a description is read for the summary. The row shows a few lines of it, and
- * parsing a long description would hold up the list; 50,000 characters of markup hold far more
+ * parsing a long description would hold up the list; 10,000 characters of markup hold far more
  * text than the summary keeps.
  */
-const SUMMARY_SOURCE_LIMIT = 50_000;
+const SUMMARY_SOURCE_LIMIT = 10_000;
 
 /** Elements whose text is code or markup of the page, never text to read. */
 const UNREAD = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD', 'TITLE']);

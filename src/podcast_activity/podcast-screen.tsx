@@ -38,7 +38,7 @@ import {
   EpisodeFileRepository,
   type EpisodeDownloadState,
 } from './episode-file-repository';
-import { episodeDate, episodeSummary } from './episode-texts';
+import { episodeDate, episodeSummary, linesOf } from './episode-texts';
 import { createWorkerFeedParser } from './feed-worker-client';
 import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
@@ -178,10 +178,10 @@ function PodcastHeader({ podcast }: { podcast: Podcast }) {
       </Card>
       <div style={{ flex: 1, minWidth: 0 }}>
         <Typography variant="h6" component="h2" style={clamp(2)}>
-          {podcast.title ?? ''}
+          {linesOf(podcast.title ?? '')}
         </Typography>
         <Typography variant="body2" data-testid="podcast-description" style={clamp(5)}>
-          {podcast.description ?? ''}
+          {linesOf(podcast.description ?? '')}
         </Typography>
       </div>
     </div>
@@ -294,7 +294,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
         data-testid="episode-title"
         style={{ ...clamp(2), flex: 'none', lineHeight: 1.3 }}
       >
-        {episode.title}
+        {linesOf(episode.title)}
       </Typography>
       <FittedLines
         maxLines={4}
@@ -302,7 +302,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
         testId="episode-summary"
         style={{ fontSize: 12, lineHeight: 1.3 }}
       >
-        {episodeSummary(episode)}
+        {linesOf(episodeSummary(episode))}
       </FittedLines>
       <div style={{ flex: 'none', height: 2 }} />
       {episode.pubDate !== null ? (
@@ -319,7 +319,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
           }}
         >
           {/* One left-to-right run, so a right-to-left page still reads "05 Sep 2021". */}
-          <bdi dir="ltr">{episodeDate(episode.pubDate)}</bdi>
+          <bdi dir="ltr">{linesOf(episodeDate(episode.pubDate))}</bdi>
         </Typography>
       ) : null}
     </EpisodeCard>
