@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../platform/debug-log';
-import { Podcast } from './podcast';
+import { hasAudio, playablePodcast, Podcast } from './podcast';
 
 const enc = '<enclosure url="https://h/e.mp3" length="12" type="audio/mpeg"/>';
 
@@ -406,5 +406,32 @@ describe('texts are cut to what a screen can show', () => {
   ];
   it.each(cases)('%s', (_name, text, read, expected) => {
     expect(read(parse(text).podcast)).toEqual(expected);
+  });
+});
+
+describe('the episodes the player is given', () => {
+  const withAudio = (title: string, url: string | null) =>
+    `<item><title>${title}</title>${url === null ? '<enclosure/>' : `<enclosure url="${url}"/>`}</item>`;
+
+  it('are those with an audio address, in feed order, in a podcast made once', () => {
+    const { podcast } = parse(
+      feed(
+        withAudio('one', 'https://h/1.mp3') +
+          withAudio('none', null) +
+          withAudio('blank', ' ') +
+          withAudio('two', 'https://h/2.mp3'),
+      ),
+    );
+    expect(podcast.episodes.map(hasAudio)).toEqual([true, false, false, true]);
+    const playable = playablePodcast(podcast);
+    expect(playable.episodes.map((e) => e.title)).toEqual(['one', 'two']);
+    expect(playable.episodes.indexOf(podcast.episodes[3])).toBe(1);
+    expect(playablePodcast(podcast)).toBe(playable);
+    expect([playable.title, playable.author]).toEqual([podcast.title, podcast.author]);
+  });
+
+  it('are all of them, in the same podcast, when every episode has audio', () => {
+    const { podcast } = parse(feed(withAudio('one', 'https://h/1.mp3')));
+    expect(playablePodcast(podcast)).toBe(podcast);
   });
 });
