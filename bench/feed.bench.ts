@@ -5,6 +5,8 @@
  *   same run, each the median of several runs;
  * - the longest main-thread task (PerformanceObserver "longtask") while the built app opens a
  *   10,000-item feed in Chromium at 4x CPU slowdown, and the time until its first row shows;
+ * - the same for a hostile feed (unbroken words of 30,000 and 100,000 characters in titles, a
+ *   5.6 MB inline image in a description), whose texts the parser cuts before layout;
  * - how many list rows are in the page with 5,000 episodes.
  */
 import { performance } from 'node:perf_hooks';
@@ -12,7 +14,6 @@ import { SaxesParser } from 'saxes';
 import { makeFeed, startFeedHost } from '../e2e/podcast/feed-host.ts';
 import { buildTestApp, serveStatic } from '../e2e/support/app.ts';
 import { Podcast } from '../src/podcast_activity/podcast.ts';
-import { parseXml } from '../src/podcast_activity/xml.ts';
 import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
 import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
@@ -36,7 +37,7 @@ for (const items of [100, 1_000, 10_000]) {
   });
   let episodes = 0;
   const parseAndWalk = timeIt(runs, () => {
-    episodes = Podcast.fromXml(parseXml(text), silent).episodes.length;
+    episodes = Podcast.fromXml(text, silent).episodes.length;
   });
   if (episodes !== items) throw new Error(`parsed ${episodes} of ${items} items`);
   const mib = text.length / (1024 * 1024);
@@ -59,8 +60,24 @@ const route = routesOf(await readTestConfig(configDir)).podcasts[0];
 const server = await serveStatic(await buildTestApp(configDir, { strictMode: false }));
 const browser = await launchChromium();
 
-async function openFeed(items: number, slowdown: number) {
-  host.serve('/feed.xml', { body: makeFeed({ items, audioBase: host.origin }) });
+/** Texts as a hostile or careless host may write them, around ordinary episodes. */
+function hostileFeed(): string {
+  const image = `data:image/png;base64,${'iVBORw0KGgo'.repeat(510_000)}`;
+  const item = (title: string, description: string) =>
+    `<item><title>${title}</title><description><![CDATA[${description}]]></description>` +
+    `<pubDate>Sun, 05 Sep 2021 10:00:00 GMT</pubDate>` +
+    `<enclosure url="${host.origin}/audio/x.wav" type="audio/wav"/></item>`;
+  const items = [
+    item('a'.repeat(30_000), 'b'.repeat(30_000)),
+    item('c'.repeat(100_000), `<p>Inline image</p><img src="${image}">`),
+    item('Plain', `<p>${'d'.repeat(100_000)}</p>`),
+  ];
+  for (let i = 0; i < 20; i++) items.push(item(`Episode ${i}`, `${'e'.repeat(20_000)} word`));
+  return `<rss><channel><title>${'t'.repeat(50_000)}</title>${items.join('')}</channel></rss>`;
+}
+
+async function openFeed(items: number, slowdown: number, body?: string) {
+  host.serve('/feed.xml', { body: body ?? makeFeed({ items, audioBase: host.origin }) });
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.addInitScript(() => {
@@ -104,6 +121,9 @@ try {
   const big = await openFeed(10_000, 4);
   console.log(`feed-open-10000-items-4x-longest-task: ${big.longest.toFixed(0)} ms`);
   console.log(`feed-open-10000-items-4x-first-row: ${big.elapsed} ms`);
+  const hostile = await openFeed(0, 4, hostileFeed());
+  console.log(`feed-open-hostile-4x-longest-task: ${hostile.longest.toFixed(0)} ms`);
+  console.log(`feed-open-hostile-4x-first-row: ${hostile.elapsed} ms`);
   const rows = await openFeed(5_000, 1);
   console.log(`feed-dom-rows-5000-episodes: ${rows.rows} rows`);
 } finally {

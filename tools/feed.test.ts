@@ -35,6 +35,23 @@ describe('npm run feed', () => {
     expect(stderr).toContain('PodcastEpisode.fromXml: ');
   });
 
+  it('reads a feed in the encoding it declares, after a leading newline', async () => {
+    const file = join(dir, 'latin.xml');
+    await writeFile(
+      file,
+      Buffer.from(
+        '\n<?xml version="1.0" encoding="ISO-8859-1"?><rss><channel><title>Caf\xe9</title>' +
+          '<item><title>\x93One\x94</title><enclosure url="https://h/1.mp3"/></item></channel></rss>',
+        'latin1',
+      ),
+    );
+    const { code, stdout } = await run(file);
+    expect(code).toBe(0);
+    const map = JSON.parse(stdout);
+    // ISO-8859-1 is read as windows-1252, as browsers read it.
+    expect([map.title, map.episodes[0].title]).toEqual(['Café', '“One”']);
+  });
+
   it.each([
     ['not well-formed', Buffer.from('<rss><channel></rss>'), /unexpected close tag/],
     [

@@ -4,8 +4,8 @@
  *   npm run feed -- FILE
  *
  * Prints the parsed podcast's map form as JSON on stdout; items the parser dropped are listed
- * on stderr. A file that cannot be read, is not UTF-8 or is not a feed prints the error and
- * exits with status 1.
+ * on stderr. The bytes are decoded as the feed declares (else as UTF-8). A file that cannot
+ * be read or decoded, or is not a feed, prints the error and exits with status 1.
  */
 import { readFile } from 'node:fs/promises';
 import { parseFeedBytes } from '../src/podcast_activity/feed-parser';

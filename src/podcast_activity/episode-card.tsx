@@ -7,6 +7,8 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode }
 
 export const EPISODE_CARD_HEIGHT = 100;
 
+const AREA = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', padding: 8 } as const;
+
 /** The episode row: a raised card with an optional square thumbnail; the whole card is a tap target. */
 export function EpisodeCard({
   thumbnailUrl,
@@ -19,7 +21,8 @@ export function EpisodeCard({
   children: ReactNode;
   /** Beside the content, outside the tap target (the download button). */
   trailing?: ReactNode;
-  onTap: () => void;
+  /** Without one the card is no tap target (an episode that cannot play). */
+  onTap?: () => void;
   label?: string;
 }) {
   // The configured text colours are meant for the page background; on the card's own fill
@@ -30,6 +33,28 @@ export function EpisodeCard({
     ? cssColor(theme.app.cardTheme.color)
     : theme.palette.background.paper;
   const textColor = theme.palette.getContrastText(fill);
+  const content = (
+    <>
+      {thumbnailUrl ? (
+        <img
+          src={thumbnailUrl}
+          alt=""
+          loading="lazy"
+          style={{
+            height: '100%',
+            aspectRatio: '1 / 1',
+            objectFit: 'cover',
+            borderRadius: 4,
+            marginInlineEnd: 4,
+            flex: 'none',
+          }}
+        />
+      ) : null}
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </div>
+    </>
+  );
   return (
     <div style={{ height: EPISODE_CARD_HEIGHT, boxSizing: 'border-box', padding: 4 }}>
       <Card
@@ -37,31 +62,15 @@ export function EpisodeCard({
         sx={{ color: textColor, '& .MuiTypography-root': { color: 'inherit' } }}
         style={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
       >
-        <CardActionArea
-          component="div"
-          onClick={onTap}
-          aria-label={label}
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', padding: 8 }}
-        >
-          {thumbnailUrl ? (
-            <img
-              src={thumbnailUrl}
-              alt=""
-              loading="lazy"
-              style={{
-                height: '100%',
-                aspectRatio: '1 / 1',
-                objectFit: 'cover',
-                borderRadius: 4,
-                marginInlineEnd: 4,
-                flex: 'none',
-              }}
-            />
-          ) : null}
-          <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            {children}
+        {onTap ? (
+          <CardActionArea component="div" onClick={onTap} aria-label={label} style={AREA}>
+            {content}
+          </CardActionArea>
+        ) : (
+          <div role="group" aria-label={label} style={AREA}>
+            {content}
           </div>
-        </CardActionArea>
+        )}
         {trailing}
       </Card>
     </div>

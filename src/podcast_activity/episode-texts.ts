@@ -1,8 +1,109 @@
-import { format, isValid, parse } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { formatMessageDay, parseMessageDate } from '../lib/message-date';
+import { cutText } from './feed-walk';
 import type { PodcastEpisode } from './podcast';
 
 const summaries = new WeakMap<PodcastEpisode, string>();
+
+/**
+ * How much of a text a header or row lays out. They show at most five lines, which hold far
+ * fewer characters even on a wide screen; the clamp's ellipsis marks the rest. Laying out an
+ * unbroken word grows much faster than its length, so a long one would stall the list.
+ */
+export const SHOWN_LINES_LIMIT = 1_000;
+
+/** The part of `text` that a few clamped lines can show. */
+export function linesOf(text: string): string {
+  return cutText(text, SHOWN_LINES_LIMIT);
+}
+
+/**
+ * How much of a description is read for the summary. The row shows a few lines of it, and
+ * parsing a long description would hold up the list; 10,000 characters of markup hold far more
+ * text than the summary keeps.
+ */
+const SUMMARY_SOURCE_LIMIT = 10_000;
+
+/** Elements whose text is code or markup of the page, never text to read. */
+const UNREAD = new Set(['SCRIPT', 'STYLE', 'NOSCRIPT', 'TEMPLATE', 'HEAD', 'TITLE']);
+
+/** Elements that stand apart from the text around them, so their words never run together. */
+const BLOCKS = new Set([
+  'ADDRESS',
+  'ARTICLE',
+  'ASIDE',
+  'BLOCKQUOTE',
+  'BR',
+  'CAPTION',
+  'DD',
+  'DETAILS',
+  'DIV',
+  'DL',
+  'DT',
+  'FIELDSET',
+  'FIGCAPTION',
+  'FIGURE',
+  'FOOTER',
+  'FORM',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'H5',
+  'H6',
+  'HEADER',
+  'HR',
+  'LI',
+  'MAIN',
+  'NAV',
+  'OL',
+  'P',
+  'PRE',
+  'SECTION',
+  'SUMMARY',
+  'TABLE',
+  'TD',
+  'TH',
+  'TR',
+  'UL',
+]);
+
+/** HTML's blanks; a no-break space is not one of them and stays. */
+const BLANKS = /[ \t\n\f\r]+/g;
+
+/**
+ * The plain text beneath `root` as a reader sees it: a blank between block elements and at
+ * line breaks, nothing of scripts and style sheets, runs of blanks as one.
+ */
+function readableText(root: Node): string {
+  const parts: string[] = [];
+  // Iterative, so no nesting depth of a hostile description can overflow the call stack.
+  let node: Node | null = root.firstChild;
+  while (node !== null) {
+    if (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) {
+      parts.push((node as CharacterData).data);
+    } else if (node.nodeType === Node.ELEMENT_NODE && !UNREAD.has(tagOf(node))) {
+      if (BLOCKS.has(tagOf(node))) parts.push(' ');
+      if (node.firstChild !== null) {
+        node = node.firstChild;
+        continue;
+      }
+    }
+    // Leave the node, and its parents as long as they have no further child.
+    let left: Node | null = node;
+    node = null;
+    while (left !== null && left !== root) {
+      if (left.nodeType === Node.ELEMENT_NODE && BLOCKS.has(tagOf(left))) parts.push(' ');
+      if (left.nextSibling !== null) {
+        node = left.nextSibling;
+        break;
+      }
+      left = left.parentNode;
+    }
+  }
+  return parts.join('').replace(BLANKS, ' ').trim();
+}
+
+const tagOf = (node: Node) => (node as Element).tagName.toUpperCase();
 
 /**
  * The row's summary: the plain text of the episode's description (the iTunes one first),
@@ -16,9 +117,11 @@ export function episodeSummary(episode: PodcastEpisode): string {
   let text = ' ';
   if (source !== null) {
     try {
-      const body = new DOMParser().parseFromString(source, 'text/html').body;
-      const plain = body?.textContent ?? '';
-      if (plain !== '') text = plain;
+      const html =
+        source.length > SUMMARY_SOURCE_LIMIT ? source.slice(0, SUMMARY_SOURCE_LIMIT) : source;
+      const body = new DOMParser().parseFromString(html, 'text/html').body;
+      const plain = body ? readableText(body) : '';
+      if (plain !== '') text = cutText(plain);
     } catch {
       text = ' ';
     }
@@ -27,8 +130,11 @@ export function episodeSummary(episode: PodcastEpisode): string {
   return text;
 }
 
-/** "Sun, 05 Sep 2021 10:00:00 +0000" → "05 Sep 2021"; anything else is shown as written. */
+/**
+ * "Sun, 05 Sep 2021 10:00:00 +0000" → "05 Sep 2021": the day as the feed wrote it, the same on
+ * every device whatever its time zone. A text that is not such a date is shown as written.
+ */
 export function episodeDate(pubDate: string): string {
-  const date = parse(pubDate, 'EEE, dd MMM yyyy HH:mm:ss xx', new Date(), { locale: enUS });
-  return isValid(date) ? format(date, 'dd MMM yyyy', { locale: enUS }) : pubDate;
+  const date = parseMessageDate(pubDate);
+  return date === null ? pubDate : formatMessageDay(date);
 }

@@ -38,9 +38,9 @@ import {
   EpisodeFileRepository,
   type EpisodeDownloadState,
 } from './episode-file-repository';
-import { episodeDate, episodeSummary } from './episode-texts';
+import { episodeDate, episodeSummary, linesOf } from './episode-texts';
 import { createWorkerFeedParser } from './feed-worker-client';
-import type { Podcast, PodcastEpisode } from './podcast';
+import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
 
 const DOWNLOAD_GLYPH = materialIcon(0xe201);
@@ -178,10 +178,10 @@ function PodcastHeader({ podcast }: { podcast: Podcast }) {
       </Card>
       <div style={{ flex: 1, minWidth: 0 }}>
         <Typography variant="h6" component="h2" style={clamp(2)}>
-          {podcast.title ?? ''}
+          {linesOf(podcast.title ?? '')}
         </Typography>
         <Typography variant="body2" data-testid="podcast-description" style={clamp(5)}>
-          {podcast.description ?? ''}
+          {linesOf(podcast.description ?? '')}
         </Typography>
       </div>
     </div>
@@ -250,7 +250,7 @@ function PodcastList({ podcast, holders }: { podcast: Podcast; holders: ScreenHo
                   </Typography>
                 </div>
               ) : (
-                <EpisodeRow episode={podcast.episodes[item.index - 2]} index={item.index - 2} />
+                <EpisodeRow episode={podcast.episodes[item.index - 2]} />
               )}
             </div>
           ))}
@@ -268,24 +268,24 @@ function PodcastList({ podcast, holders }: { podcast: Podcast; holders: ScreenHo
   );
 }
 
-const EpisodeRow = memo(function EpisodeRow({
-  episode,
-  index,
-}: {
-  episode: PodcastEpisode;
-  index: number;
-}) {
+const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpisode }) {
   const context = useContext(RowContextValue)!;
   const navigator = useNavigator();
+  const playable = hasAudio(episode);
   const openPlayer = () => {
-    void navigator.push({ kind: 'page', content: context.player.page(context.podcast, index) });
+    // The player knows only the episodes it can play; this one's place among them.
+    const podcast = playablePodcast(context.podcast);
+    void navigator.push({
+      kind: 'page',
+      content: context.player.page(podcast, podcast.episodes.indexOf(episode)),
+    });
   };
   return (
     <EpisodeCard
       thumbnailUrl={episode.iTunesImageUrl}
-      onTap={openPlayer}
+      onTap={playable ? openPlayer : undefined}
       label={episode.title}
-      trailing={<DownloadButton episode={episode} />}
+      trailing={playable ? <DownloadButton episode={episode} /> : <div style={buttonBox} />}
     >
       {/* The title and the date keep their lines; the summary gets the room between them. */}
       <Typography
@@ -294,7 +294,7 @@ const EpisodeRow = memo(function EpisodeRow({
         data-testid="episode-title"
         style={{ ...clamp(2), flex: 'none', lineHeight: 1.3 }}
       >
-        {episode.title}
+        {linesOf(episode.title)}
       </Typography>
       <FittedLines
         maxLines={4}
@@ -302,7 +302,7 @@ const EpisodeRow = memo(function EpisodeRow({
         testId="episode-summary"
         style={{ fontSize: 12, lineHeight: 1.3 }}
       >
-        {episodeSummary(episode)}
+        {linesOf(episodeSummary(episode))}
       </FittedLines>
       <div style={{ flex: 'none', height: 2 }} />
       {episode.pubDate !== null ? (
@@ -318,7 +318,8 @@ const EpisodeRow = memo(function EpisodeRow({
             overflow: 'hidden',
           }}
         >
-          {episodeDate(episode.pubDate)}
+          {/* One left-to-right run, so a right-to-left page still reads "05 Sep 2021". */}
+          <bdi dir="ltr">{linesOf(episodeDate(episode.pubDate))}</bdi>
         </Typography>
       ) : null}
     </EpisodeCard>

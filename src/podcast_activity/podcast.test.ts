@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDebugLog } from '../platform/debug-log';
-import { Podcast } from './podcast';
-import { parseXml } from './xml';
+import { hasAudio, playablePodcast, Podcast } from './podcast';
 
 const enc = '<enclosure url="https://h/e.mp3" length="12" type="audio/mpeg"/>';
 
@@ -12,7 +11,7 @@ function feed(channel: string, rssAttributes = ''): string {
 
 function parse(text: string) {
   const log = createDebugLog();
-  const podcast = Podcast.fromXml(parseXml(text), log);
+  const podcast = Podcast.fromXml(text, log);
   return { podcast, lines: log.lines() };
 }
 
@@ -188,6 +187,25 @@ describe('episodes', () => {
     ['itunes image href', '<itunes:image href="img"/>', 'iTunesImageUrl', 'img'],
     ['duration as written', '<itunes:duration>01:02:03</itunes:duration>', 'duration', '01:02:03'],
     ['link', '<link>l</link>', 'link', 'l'],
+    ['guid', '<guid isPermaLink="false">g-1</guid>', 'guid', 'g-1'],
+    ['pubDate', '<pubDate>Sun, 05 Sep 2021</pubDate>', 'pubDate', 'Sun, 05 Sep 2021'],
+    ['itunes title', '<itunes:title>it</itunes:title>', 'iTunesTitle', 'it'],
+    ['itunes episode', '<itunes:episode>7</itunes:episode>', 'iTunesEpisode', '7'],
+    ['itunes season', '<itunes:season>2</itunes:season>', 'iTunesSeason', '2'],
+    ['episode type', '<itunes:episodeType>full</itunes:episodeType>', 'iTunesEpisodeType', 'full'],
+    ['episode keywords', '<itunes:keywords>k</itunes:keywords>', 'itunesKeywords', 'k'],
+    [
+      'the first child of a name wins',
+      '<guid>one</guid><guid>two</guid><x><guid>deep</guid></x>',
+      'guid',
+      'one',
+    ],
+    [
+      'notes from the first content:encoded, whatever its depth',
+      '<x><content:encoded>deep</content:encoded></x><content:encoded>child</content:encoded>',
+      'notes',
+      'deep',
+    ],
     [
       'itunesDescription stays null',
       '<itunes:summary>s</itunes:summary>',
@@ -207,6 +225,21 @@ describe('episodes', () => {
     const map = episode.toMap();
     const value = field === 'link' ? map.LINK : map[field];
     expect(value).toEqual(expected);
+  });
+
+  it('an item inside an item is an episode of its own, after the outer one', () => {
+    const { podcast } = parse(
+      feed(
+        `<item><title>outer</title><item><title>inner</title>${enc}` +
+          `<content:encoded>n</content:encoded></item>${enc}</item>`,
+      ),
+    );
+    expect(podcast.episodes.map((e) => [e.title, e.notes])).toEqual([
+      ['outer', 'n'],
+      ['inner', 'n'],
+    ]);
+    // The channel has no title of its own: it takes the first one beneath it.
+    expect(podcast.title).toBe('outer');
   });
 
   it('a channel without usable items has no episodes', () => {
@@ -288,10 +321,117 @@ describe('documents that are refused', () => {
     ['empty text', '', /document must contain a root element/],
   ];
   it.each(cases)('%s', (_name, text, message) => {
-    expect(() => Podcast.fromXml(parseXml(text), createDebugLog())).toThrow(message);
+    expect(() => Podcast.fromXml(text, createDebugLog())).toThrow(message);
   });
 
   it('accepts undeclared prefixes', () => {
     expect(parse(feed('<foo:bar>x</foo:bar><title>t</title>')).podcast.title).toBe('t');
+  });
+});
+
+describe('texts are cut to what a screen can show', () => {
+  const word = 'x'.repeat(30_000);
+  const image = `data:image/png;base64,${'QUJD'.repeat(1_400_000)}`;
+  const item = (content: string) => feed(`<item>${content}</item>`);
+  // [case, feed, read, expected]
+  const cases: [string, string, (p: Podcast) => unknown, unknown][] = [
+    [
+      'an unbroken title of 30,000 characters',
+      item(`<title>${word}</title>${enc}`),
+      (p) => [p.episodes[0].title.length, p.episodes[0].title.endsWith('x\u2026'), p.title?.length],
+      [4001, true, 4001],
+    ],
+    [
+      'a title of exactly the limit is kept whole',
+      item(`<title>${'y'.repeat(4000)}</title>${enc}`),
+      (p) => p.episodes[0].title.length,
+      4000,
+    ],
+    [
+      'a cut never splits a surrogate pair',
+      item(`<title>${'y'.repeat(3999)}😀😀</title>${enc}`),
+      (p) => p.episodes[0].title.slice(3999),
+      '\u2026',
+    ],
+    [
+      'a 5.6 MB inline image leaves the description, the text around it stays',
+      item(
+        `<title>t</title>${enc}<description><![CDATA[<p>Before</p><img src="${image}"><p>After</p>]]></description>`,
+      ),
+      (p) => p.episodes[0].description,
+      '<p>Before</p><img src=""><p>After</p>',
+    ],
+    [
+      'and it leaves the notes',
+      item(
+        `<title>t</title>${enc}<content:encoded><![CDATA[<img src='${image}'>ok]]></content:encoded>`,
+      ),
+      (p) => p.episodes[0].notes,
+      "<img src=''>ok",
+    ],
+    [
+      'a small inline image stays',
+      item(
+        `<title>t</title>${enc}<content:encoded><![CDATA[<img src="data:image/gif;base64,R0lGOD">]]></content:encoded>`,
+      ),
+      (p) => p.episodes[0].notes,
+      '<img src="data:image/gif;base64,R0lGOD">',
+    ],
+    [
+      'notes are cut at 200,000 characters',
+      item(`<title>t</title>${enc}<content:encoded>${'n '.repeat(150_000)}</content:encoded>`),
+      (p) => p.episodes[0].notes?.length,
+      200_001,
+    ],
+    [
+      'an address too long to be real is dropped, not cut',
+      item(
+        `<title>t</title><enclosure url="https://h/${'a'.repeat(20_000)}.mp3" type="audio/mpeg"/>`,
+      ),
+      (p) => [p.episodes[0].enclosure.url, p.episodes[0].enclosure.type],
+      [null, 'audio/mpeg'],
+    ],
+    [
+      "the channel's description is cut like a summary",
+      feed(`<description>${word}</description>`),
+      (p) => p.description?.length,
+      4001,
+    ],
+    [
+      'an attribute is cut as well',
+      feed(`<itunes:category text="${word}"/>`),
+      (p) => p.category?.length,
+      4001,
+    ],
+  ];
+  it.each(cases)('%s', (_name, text, read, expected) => {
+    expect(read(parse(text).podcast)).toEqual(expected);
+  });
+});
+
+describe('the episodes the player is given', () => {
+  const withAudio = (title: string, url: string | null) =>
+    `<item><title>${title}</title>${url === null ? '<enclosure/>' : `<enclosure url="${url}"/>`}</item>`;
+
+  it('are those with an audio address, in feed order, in a podcast made once', () => {
+    const { podcast } = parse(
+      feed(
+        withAudio('one', 'https://h/1.mp3') +
+          withAudio('none', null) +
+          withAudio('blank', ' ') +
+          withAudio('two', 'https://h/2.mp3'),
+      ),
+    );
+    expect(podcast.episodes.map(hasAudio)).toEqual([true, false, false, true]);
+    const playable = playablePodcast(podcast);
+    expect(playable.episodes.map((e) => e.title)).toEqual(['one', 'two']);
+    expect(playable.episodes.indexOf(podcast.episodes[3])).toBe(1);
+    expect(playablePodcast(podcast)).toBe(playable);
+    expect([playable.title, playable.author]).toEqual([podcast.title, podcast.author]);
+  });
+
+  it('are all of them, in the same podcast, when every episode has audio', () => {
+    const { podcast } = parse(feed(withAudio('one', 'https://h/1.mp3')));
+    expect(playablePodcast(podcast)).toBe(podcast);
   });
 });

@@ -1,12 +1,4 @@
-import {
-  attributeOf,
-  childElement,
-  descendantElement,
-  descendantElements,
-  textOf,
-  type XmlDocument,
-  type XmlElement,
-} from './xml';
+import { walkFeed, type ItemReading } from './feed-walk';
 
 /** Where the walk writes what it had to skip (the app's debug log). */
 export interface FeedLog {
@@ -17,36 +9,6 @@ type Fields<T> = {
   -readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
-/** Reads one optional field: a missing element or any fault while reading gives null. */
-function guarded<T>(read: () => T | null | undefined): T | null {
-  try {
-    return read() ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function text(element: XmlElement | null): string | null {
-  return element ? textOf(element) : null;
-}
-
-function child(element: XmlElement | null, name: string): XmlElement | null {
-  return element ? childElement(element, name) : null;
-}
-
-function attribute(element: XmlElement | null, name: string): string | null {
-  return element ? attributeOf(element, name) : null;
-}
-
-/** Reads the fields in turn and keeps the first that is not null. */
-function firstOf(...reads: (() => string | null)[]): string | null {
-  for (const read of reads) {
-    const value = guarded(read);
-    if (value !== null) return value;
-  }
-  return null;
-}
-
 export class PodcastEnclosure {
   readonly url: string | null;
   readonly length: string | null;
@@ -56,14 +18,6 @@ export class PodcastEnclosure {
     this.url = fields.url;
     this.length = fields.length;
     this.type = fields.type;
-  }
-
-  static fromXml(element: XmlElement): PodcastEnclosure {
-    return new PodcastEnclosure({
-      url: guarded(() => attributeOf(element, 'url')),
-      length: guarded(() => attributeOf(element, 'length')),
-      type: guarded(() => attributeOf(element, 'type')),
-    });
   }
 
   toMap(): Record<string, unknown> {
@@ -113,54 +67,27 @@ export class PodcastEpisode {
   }
 
   /** Raises when the item has no child "enclosure" or no child "title". */
-  static fromXml(item: XmlElement, log: FeedLog): PodcastEpisode {
-    const enclosureElement = childElement(item, 'enclosure');
-    if (!enclosureElement) throw new Error('item has no enclosure');
-    const enclosure = PodcastEnclosure.fromXml(enclosureElement);
-    const titleElement = childElement(item, 'title');
-    if (!titleElement) throw new Error('item has no title');
-    const title = textOf(titleElement);
-
-    let description: string | null = null;
-    for (const name of ['description', 'googleplay:description', 'itunes:summary']) {
-      try {
-        description = text(childElement(item, name));
-      } catch (error) {
-        log.log('PodcastEpisode.description: ', error);
-      }
-      if (description !== null) break;
-    }
-
-    let notes: string | null = null;
-    try {
-      notes = text(descendantElement(item, 'content:encoded'));
-    } catch (error) {
-      log.log('PodcastEpisode.notes: ', error);
-    }
-
-    const childText = (name: string) => guarded(() => text(childElement(item, name)));
-    const episode = new PodcastEpisode({
-      title,
-      enclosure,
-      guid: childText('guid'),
-      description,
+  static fromXml(item: ItemReading): PodcastEpisode {
+    if (!item.enclosure) throw new Error('item has no enclosure');
+    if (item.title === null) throw new Error('item has no title');
+    return new PodcastEpisode({
+      title: item.title,
+      enclosure: new PodcastEnclosure(item.enclosure),
+      guid: item.guid,
+      description: item.description ?? item.googleplayDescription ?? item.itunesSummary,
       itunesDescription: null,
-      notes,
-      pubDate: childText('pubDate'),
-      duration: childText('itunes:duration'),
-      iTunesImageUrl: guarded(() => attribute(childElement(item, 'itunes:image'), 'href')),
-      iTunesTitle: childText('itunes:title'),
-      iTunesEpisode: childText('itunes:episode'),
-      iTunesSeason: childText('itunes:season'),
-      link: childText('link'),
-      iTunesEpisodeType: childText('itunes:episodeType'),
-      itunesKeywords: childText('itunes:keywords'),
+      notes: item.notes,
+      pubDate: item.pubDate,
+      duration: item.duration,
+      iTunesImageUrl: item.iTunesImageUrl,
+      iTunesTitle: item.iTunesTitle,
+      iTunesEpisode: item.iTunesEpisode,
+      iTunesSeason: item.iTunesSeason,
+      link: item.link,
+      iTunesEpisodeType: item.iTunesEpisodeType,
+      itunesKeywords: item.itunesKeywords,
       lastPosition: null,
     });
-    // Feeds mark blocked episodes with "itunes:block"; it is read like the rest but nothing
-    // in the app acts on it, so the value is not kept.
-    childText('itunes:block');
-    return episode;
   }
 
   toMap(): Record<string, unknown> {
@@ -230,58 +157,43 @@ export class Podcast {
   }
 
   /**
-   * Raises when the document has no root "rss" or that has no child "channel". Items that
-   * cannot be read are dropped with a line in `log`.
+   * Reads a feed's text in one pass. Raises the XML parser's error for a text that is not
+   * well-formed, and an error when it has no root "rss" or that has no child "channel". Items
+   * that cannot be read are dropped with a line in `log`; every text is cut to a length that
+   * a screen can show.
    */
-  static fromXml(doc: XmlDocument, log: FeedLog): Podcast {
-    const rss = childElement(doc, 'rss');
-    if (!rss) throw new Error('feed has no rss element');
-    const channel = childElement(rss, 'channel');
-    if (!channel) throw new Error('feed has no channel element');
-
-    const deepText = (name: string) => () => text(descendantElement(channel, name));
-    const deepAttribute = (name: string, attr: string) => () =>
-      attribute(descendantElement(channel, name), attr);
-    const childText = (name: string) => () => text(childElement(channel, name));
-
-    const episodes: PodcastEpisode[] = [];
-    for (const item of descendantElements(channel, 'item')) {
+  static fromXml(xml: string, log: FeedLog): Podcast {
+    const { channel, items } = walkFeed(xml, (item) => {
       try {
-        episodes.push(PodcastEpisode.fromXml(item, log));
+        return PodcastEpisode.fromXml(item);
       } catch (error) {
-        log.log('PodcastEpisode.fromXml: ', error);
+        return error;
       }
+    });
+    // Logged after the whole text has parsed, in feed order: a feed that is not well-formed
+    // leaves no lines.
+    const episodes: PodcastEpisode[] = [];
+    for (const item of items) {
+      if (item instanceof PodcastEpisode) episodes.push(item);
+      else log.log('PodcastEpisode.fromXml: ', item);
     }
-
     return new Podcast({
       episodes,
-      title: guarded(deepText('title')),
-      owner: firstOf(deepText('googleplay:owner'), () =>
-        text(child(descendantElement(channel, 'itunes:owner'), 'itunes:email')),
-      ),
-      category: firstOf(
-        deepAttribute('googleplay:category', 'text'),
-        deepAttribute('itunes:category', 'text'),
-      ),
-      language: guarded(deepText('language')),
-      url: guarded(deepText('link')),
-      podcastCoverUrl: firstOf(
-        () => attribute(childElement(channel, 'googleplay:image'), 'href'),
-        () => attribute(childElement(channel, 'itunes:image'), 'href'),
-        () => text(child(childElement(channel, 'image'), 'url')),
-      ),
-      author: firstOf(deepText('googleplay:author'), deepText('itunes:author')),
-      copyright: guarded(deepText('copyright')),
-      description: firstOf(
-        deepText('description'),
-        deepText('googleplay:description'),
-        deepText('itunes:summary'),
-      ),
-      explicit: guarded(deepText('explicit')) === 'true',
-      lastBuildDate: guarded(childText('lastBuildDate')),
-      pubDate: guarded(childText('pubDate')),
-      iTunesSubtitle: guarded(childText('itunes:summary')),
-      iTunesKeyWords: guarded(childText('itunes:keywords')),
+      title: channel.title,
+      owner: channel.googleplayOwner ?? channel.itunesOwnerEmail,
+      category: channel.googleplayCategory ?? channel.itunesCategory,
+      language: channel.language,
+      url: channel.link,
+      podcastCoverUrl: channel.googleplayImage ?? channel.itunesImage ?? channel.imageUrl,
+      author: channel.googleplayAuthor ?? channel.itunesAuthor,
+      copyright: channel.copyright,
+      description:
+        channel.description ?? channel.googleplayDescription ?? channel.deepItunesSummary,
+      explicit: channel.explicit === 'true',
+      lastBuildDate: channel.lastBuildDate,
+      pubDate: channel.pubDate,
+      iTunesSubtitle: channel.itunesSummary,
+      iTunesKeyWords: channel.itunesKeywords,
       subscribed: false,
       notify: false,
     });
@@ -313,4 +225,27 @@ export class Podcast {
   static fromFields(fields: Fields<Podcast>): Podcast {
     return new Podcast({ ...fields, episodes: fields.episodes.map(PodcastEpisode.fromFields) });
   }
+}
+
+/** Whether the episode has an address to play and download: an episode without one has neither. */
+export function hasAudio(episode: PodcastEpisode): boolean {
+  const url = episode.enclosure.url;
+  return url !== null && url.trim() !== '';
+}
+
+const playables = new WeakMap<Podcast, Podcast>();
+
+/**
+ * The podcast as the player sees it: only its episodes that have audio, in feed order. One
+ * episode without an address then costs that episode alone, and the player's indexes (its
+ * queue, its saved places) count only what can play.
+ */
+export function playablePodcast(podcast: Podcast): Podcast {
+  if (podcast.episodes.every(hasAudio)) return podcast;
+  let playable = playables.get(podcast);
+  if (playable === undefined) {
+    playable = new Podcast({ ...podcast, episodes: podcast.episodes.filter(hasAudio) });
+    playables.set(podcast, playable);
+  }
+  return playable;
 }

@@ -1,0 +1,579 @@
+import { attributeOf, readXml, type XmlReader, type XmlTextSwitch } from './xml';
+
+/**
+ * Feed text is outside input and goes to layout: one unbroken word of 100,000 characters, or
+ * a description holding a 5 MB inline image, would stall the page. Every string is cut to what
+ * a screen can show before it leaves the parser.
+ */
+export const TEXT_LIMIT = 4_000;
+/** Notes (and descriptions, which stand in for missing notes) are rendered on demand. */
+export const NOTES_LIMIT = 200_000;
+/** A cut address is a wrong address: a longer one is dropped instead. */
+export const ADDRESS_LIMIT = 16_000;
+/** Inline images (`data:` addresses) longer than this are removed from notes. */
+export const INLINE_IMAGE_LIMIT = 1_024;
+/** How much of one element's text is gathered at most, before inline images are taken out. */
+const GATHER_LIMIT = 16 * 1024 * 1024;
+
+const ELLIPSIS = '\u2026';
+
+/** `text` cut to `limit` characters (never inside a surrogate pair), marked with an ellipsis. */
+export function cutText(text: string, limit = TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return text.slice(0, end) + ELLIPSIS;
+}
+
+/** HTML text with large inline images taken out, then cut to `limit`. */
+export function cutHtml(text: string, limit: number): string {
+  const html = text.length > INLINE_IMAGE_LIMIT ? withoutInlineImages(text) : text;
+  return cutText(html, limit);
+}
+
+/** Ends an inline address: a quote, a blank, a tag's bracket or a CSS `url()` parenthesis. */
+function endsAddress(code: number): boolean {
+  return (
+    code === 0x22 ||
+    code === 0x27 ||
+    code === 0x3c ||
+    code === 0x3e ||
+    code === 0x28 ||
+    code === 0x29 ||
+    code === 0x20 ||
+    code === 0x09 ||
+    code === 0x0a ||
+    code === 0x0d ||
+    code === 0x0c
+  );
+}
+
+/** `text` without its `data:` addresses longer than `INLINE_IMAGE_LIMIT`, found in one scan. */
+function withoutInlineImages(text: string): string {
+  const starts = /data:/gi;
+  const kept: string[] = [];
+  let from = 0;
+  for (let match = starts.exec(text); match !== null; match = starts.exec(text)) {
+    let end = match.index + 5;
+    while (end < text.length && !endsAddress(text.charCodeAt(end))) end++;
+    if (end - match.index > INLINE_IMAGE_LIMIT) {
+      kept.push(text.slice(from, match.index));
+      from = end;
+    }
+    starts.lastIndex = end;
+  }
+  if (kept.length === 0) return text;
+  kept.push(text.slice(from));
+  return kept.join('');
+}
+
+function cutAddress(text: string | null): string | null {
+  return text !== null && text.length > ADDRESS_LIMIT ? null : text;
+}
+
+/** What one "item" element held, before it is judged and made an episode. */
+export interface ItemReading {
+  /** The attributes of the first child "enclosure"; null without one. */
+  enclosure: { url: string | null; length: string | null; type: string | null } | null;
+  /** Text of the first child of each name; null without one. */
+  title: string | null;
+  description: string | null;
+  googleplayDescription: string | null;
+  itunesSummary: string | null;
+  pubDate: string | null;
+  duration: string | null;
+  guid: string | null;
+  iTunesImageUrl: string | null;
+  iTunesTitle: string | null;
+  iTunesEpisode: string | null;
+  iTunesSeason: string | null;
+  link: string | null;
+  iTunesEpisodeType: string | null;
+  itunesKeywords: string | null;
+  /** Text of the first "content:encoded" at any depth. */
+  notes: string | null;
+}
+
+/** What the channel held. "deep" fields come from the first element of that name anywhere in
+ * the channel, items included; the others from direct children of the channel. */
+export interface ChannelReading {
+  title: string | null;
+  link: string | null;
+  language: string | null;
+  copyright: string | null;
+  description: string | null;
+  googleplayDescription: string | null;
+  deepItunesSummary: string | null;
+  googleplayAuthor: string | null;
+  itunesAuthor: string | null;
+  googleplayOwner: string | null;
+  itunesOwnerEmail: string | null;
+  explicit: string | null;
+  googleplayCategory: string | null;
+  itunesCategory: string | null;
+  googleplayImage: string | null;
+  itunesImage: string | null;
+  imageUrl: string | null;
+  lastBuildDate: string | null;
+  pubDate: string | null;
+  itunesSummary: string | null;
+  itunesKeywords: string | null;
+}
+
+/** How a field's text is read: how much of it is gathered, and how it is cut. */
+interface Shape {
+  readonly limit: number;
+  apply(text: string): string | null;
+}
+
+const shapes = {
+  text: { limit: TEXT_LIMIT + 1, apply: (t) => cutText(t) },
+  html: { limit: GATHER_LIMIT, apply: (t) => cutHtml(t, TEXT_LIMIT) },
+  notes: { limit: GATHER_LIMIT, apply: (t) => cutHtml(t, NOTES_LIMIT) },
+  address: { limit: ADDRESS_LIMIT + 1, apply: cutAddress },
+} satisfies Record<string, Shape>;
+
+const shownText = (value: string | null) => (value === null ? null : cutText(value));
+
+// While the walk runs, the text fields of the channel and of each open item live in arrays,
+// one slot a field: stores into them stay fast where stores by field name would not.
+const CHANNEL_SLOTS = [
+  'title',
+  'link',
+  'language',
+  'copyright',
+  'description',
+  'googleplayDescription',
+  'deepItunesSummary',
+  'googleplayAuthor',
+  'itunesAuthor',
+  'googleplayOwner',
+  'explicit',
+  'lastBuildDate',
+  'pubDate',
+  'itunesSummary',
+  'itunesKeywords',
+  'itunesOwnerEmail',
+  'imageUrl',
+] as const satisfies readonly (keyof ChannelReading)[];
+const ITEM_SLOTS = [
+  'title',
+  'description',
+  'googleplayDescription',
+  'itunesSummary',
+  'pubDate',
+  'duration',
+  'guid',
+  'iTunesTitle',
+  'iTunesEpisode',
+  'iTunesSeason',
+  'link',
+  'iTunesEpisodeType',
+  'itunesKeywords',
+  'notes',
+] as const satisfies readonly (keyof ItemReading)[];
+
+type Slots = (string | null)[];
+
+/** A field filled from the text of an element, read as `shape`. */
+interface TextRule {
+  readonly slot: number;
+  readonly shape: Shape;
+}
+
+function channelRule(key: (typeof CHANNEL_SLOTS)[number], shape: Shape): TextRule {
+  return { slot: CHANNEL_SLOTS.indexOf(key), shape };
+}
+function itemRule(key: (typeof ITEM_SLOTS)[number], shape: Shape): TextRule {
+  return { slot: ITEM_SLOTS.indexOf(key), shape };
+}
+
+/** A field waiting for the text of an open element. */
+interface Target {
+  readonly slots: Slots;
+  readonly slot: number;
+  readonly shape: Shape;
+}
+
+/** The text of one open element that somebody wants, and the fields waiting for it. */
+interface Gathering {
+  depth: number;
+  text: string;
+  /** How much text is worth gathering for the fields waiting on it. */
+  limit: number;
+  slots: Slots;
+  slot: number;
+  shape: Shape;
+  /** Further fields read from the same element (a channel without a title of its own takes
+   * the first item's, which is also that item's title). */
+  more: Target[] | null;
+}
+
+type Special =
+  | 'item'
+  | 'enclosure'
+  | 'itunes:image'
+  | 'googleplay:image'
+  | 'image'
+  | 'url'
+  | 'itunes:owner'
+  | 'itunes:email'
+  | 'googleplay:category'
+  | 'itunes:category'
+  | 'content:encoded';
+
+/** Everything an element name is read for; one lookup per element finds it. */
+interface NameRule {
+  /** The first element of the name anywhere in the channel. */
+  deep?: TextRule;
+  /** The first direct child of the channel of the name. */
+  channelChild?: TextRule;
+  /** The first direct child of an item of the name. */
+  itemChild?: TextRule;
+  special?: Special;
+}
+
+const NAMES = new Map<string, NameRule>();
+function name(n: string, part: NameRule) {
+  NAMES.set(n, { ...NAMES.get(n), ...part });
+}
+for (const [n, key, shape] of [
+  ['title', 'title', shapes.text],
+  ['link', 'link', shapes.address],
+  ['language', 'language', shapes.text],
+  ['copyright', 'copyright', shapes.text],
+  ['description', 'description', shapes.html],
+  ['googleplay:description', 'googleplayDescription', shapes.html],
+  ['itunes:summary', 'deepItunesSummary', shapes.html],
+  ['googleplay:author', 'googleplayAuthor', shapes.text],
+  ['itunes:author', 'itunesAuthor', shapes.text],
+  ['googleplay:owner', 'googleplayOwner', shapes.text],
+  ['explicit', 'explicit', shapes.text],
+] as const) {
+  name(n, { deep: channelRule(key, shape) });
+}
+for (const [n, key] of [
+  ['lastBuildDate', 'lastBuildDate'],
+  ['pubDate', 'pubDate'],
+  ['itunes:summary', 'itunesSummary'],
+  ['itunes:keywords', 'itunesKeywords'],
+] as const) {
+  name(n, { channelChild: channelRule(key, shapes.text) });
+}
+for (const [n, key, shape] of [
+  ['title', 'title', shapes.text],
+  ['description', 'description', shapes.notes],
+  ['googleplay:description', 'googleplayDescription', shapes.notes],
+  ['itunes:summary', 'itunesSummary', shapes.notes],
+  ['pubDate', 'pubDate', shapes.text],
+  ['itunes:duration', 'duration', shapes.text],
+  ['guid', 'guid', shapes.text],
+  ['itunes:title', 'iTunesTitle', shapes.text],
+  ['itunes:episode', 'iTunesEpisode', shapes.text],
+  ['itunes:season', 'iTunesSeason', shapes.text],
+  ['link', 'link', shapes.address],
+  ['itunes:episodeType', 'iTunesEpisodeType', shapes.text],
+  ['itunes:keywords', 'itunesKeywords', shapes.text],
+] as const) {
+  name(n, { itemChild: itemRule(key, shape) });
+}
+for (const special of [
+  'item',
+  'enclosure',
+  'itunes:image',
+  'googleplay:image',
+  'image',
+  'url',
+  'itunes:owner',
+  'itunes:email',
+  'googleplay:category',
+  'itunes:category',
+  'content:encoded',
+] as const) {
+  name(special, { special });
+}
+const CHANNEL_IMAGE_URL = channelRule('imageUrl', shapes.address);
+const CHANNEL_OWNER_EMAIL = channelRule('itunesOwnerEmail', shapes.text);
+const ITEM_NOTES = itemRule('notes', shapes.notes);
+// Taken-marks: a text field's bit is 1 << its slot; the others come after them.
+const CHANNEL_ITUNES_IMAGE_BIT = 1 << 25;
+const CHANNEL_GOOGLEPLAY_IMAGE_BIT = 1 << 26;
+const CHANNEL_IMAGE_BIT = 1 << 27;
+const CHANNEL_OWNER_BIT = 1 << 28;
+const CHANNEL_CATEGORY_BITS = { 'googleplay:category': 1 << 29, 'itunes:category': 1 << 30 };
+const ITEM_ENCLOSURE_BIT = 1 << 28;
+const ITEM_IMAGE_BIT = 1 << 29;
+
+interface OpenItem {
+  depth: number;
+  /** Where the item's reading goes in the list, which keeps the order in which items open. */
+  index: number;
+  slots: Slots;
+  enclosure: ItemReading['enclosure'];
+  iTunesImageUrl: string | null;
+  /** Fields already taken by an earlier element. */
+  taken: number;
+}
+
+/**
+ * One pass over the feed's text that keeps only what the records are made of: the first
+ * element of each name that a field is read from, and the items, each handed to `onItem` as
+ * it closes; `items` holds their answers in document order (the order in which items open). Element names are compared
+ * as whole qualified names ("itunes:image" never matches "image"). Raises the parser's error
+ * for text that is not well-formed, and an error when there is no root "rss" with a child
+ * "channel".
+ */
+export function walkFeed<T>(
+  text: string,
+  onItem: (item: ItemReading) => T,
+): { channel: ChannelReading; items: T[] } {
+  const channelSlots: Slots = CHANNEL_SLOTS.map(() => null);
+  let channelTaken = 0;
+  let googleplayImage: string | null = null;
+  let itunesImage: string | null = null;
+  let googleplayCategory: string | null = null;
+  let itunesCategory: string | null = null;
+  const items: T[] = [];
+  // Stacks whose entries are reused: a feed opens several wanted elements in every item.
+  const openItems: OpenItem[] = [];
+  let openItemCount = 0;
+  const gatherings: Gathering[] = [];
+  let gathering = 0;
+  let depth = 0;
+  let isRss = false;
+  let channelSeen = false;
+  let inChannel = false;
+  /** Depth of the first "itunes:owner" and of the channel's "image" while they are open. */
+  let ownerDepth = -1;
+  let imageDepth = -1;
+  let textSwitch: XmlTextSwitch;
+
+  /** The open element (at `depth`) fills `slot` of `slots`, read as `shape`, when it closes. */
+  const gather = (slots: Slots, slot: number, shape: Shape) => {
+    slots[slot] = '';
+    const limit = shape.limit;
+    const top = gathering > 0 ? gatherings[gathering - 1] : undefined;
+    if (top !== undefined && top.depth === depth) {
+      (top.more ??= []).push({ slots, slot, shape });
+      if (limit > top.limit) top.limit = limit;
+      return;
+    }
+    const free = gatherings[gathering];
+    if (free === undefined) {
+      gatherings.push({ depth, text: '', limit, slots, slot, shape, more: null });
+    } else {
+      free.depth = depth;
+      free.text = '';
+      free.limit = limit;
+      free.slots = slots;
+      free.slot = slot;
+      free.shape = shape;
+      free.more = null;
+    }
+    if (gathering++ === 0) textSwitch.wantText(true);
+  };
+
+  const reader: XmlReader = {
+    open({ name, attributes }) {
+      depth++;
+      if (depth <= 2) {
+        if (depth === 1) isRss = name === 'rss';
+        else if (isRss && !channelSeen && name === 'channel') channelSeen = inChannel = true;
+        return;
+      }
+      if (!inChannel) return;
+      const rule = NAMES.get(name);
+      if (rule === undefined) return;
+
+      const deep = rule.deep;
+      if (deep !== undefined && (channelTaken & (1 << deep.slot)) === 0) {
+        channelTaken |= 1 << deep.slot;
+        gather(channelSlots, deep.slot, deep.shape);
+      }
+      const channelChild = depth === 3 ? rule.channelChild : undefined;
+      if (channelChild !== undefined && (channelTaken & (1 << channelChild.slot)) === 0) {
+        channelTaken |= 1 << channelChild.slot;
+        gather(channelSlots, channelChild.slot, channelChild.shape);
+      }
+      const top = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
+      const item = top !== undefined && top.depth === depth - 1 ? top : undefined;
+      const itemChild = item !== undefined ? rule.itemChild : undefined;
+      if (itemChild !== undefined && (item!.taken & (1 << itemChild.slot)) === 0) {
+        item!.taken |= 1 << itemChild.slot;
+        gather(item!.slots, itemChild.slot, itemChild.shape);
+      }
+      switch (rule.special) {
+        case undefined:
+          return;
+        case 'item': {
+          let open = openItems[openItemCount];
+          if (open === undefined) {
+            open = {
+              depth,
+              index: 0,
+              slots: [],
+              enclosure: null,
+              iTunesImageUrl: null,
+              taken: 0,
+            };
+            openItems.push(open);
+          }
+          open.depth = depth;
+          open.index = items.length;
+          open.slots = NO_ITEM_TEXTS.slice();
+          open.enclosure = null;
+          open.iTunesImageUrl = null;
+          open.taken = 0;
+          openItemCount++;
+          items.push(null!); // filled when the item closes
+          return;
+        }
+        case 'enclosure':
+          if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
+            item.taken |= ITEM_ENCLOSURE_BIT;
+            item.enclosure = {
+              url: cutAddress(attributeOf(attributes, 'url')),
+              length: shownText(attributeOf(attributes, 'length')),
+              type: shownText(attributeOf(attributes, 'type')),
+            };
+          }
+          return;
+        case 'itunes:image':
+          if (depth === 3 && !(channelTaken & CHANNEL_ITUNES_IMAGE_BIT)) {
+            channelTaken |= CHANNEL_ITUNES_IMAGE_BIT;
+            itunesImage = cutAddress(attributeOf(attributes, 'href'));
+          }
+          if (item !== undefined && !(item.taken & ITEM_IMAGE_BIT)) {
+            item.taken |= ITEM_IMAGE_BIT;
+            item.iTunesImageUrl = cutAddress(attributeOf(attributes, 'href'));
+          }
+          return;
+        case 'googleplay:image':
+          if (depth === 3 && !(channelTaken & CHANNEL_GOOGLEPLAY_IMAGE_BIT)) {
+            channelTaken |= CHANNEL_GOOGLEPLAY_IMAGE_BIT;
+            googleplayImage = cutAddress(attributeOf(attributes, 'href'));
+          }
+          return;
+        case 'image':
+          if (depth === 3 && !(channelTaken & CHANNEL_IMAGE_BIT)) {
+            channelTaken |= CHANNEL_IMAGE_BIT;
+            imageDepth = depth;
+          }
+          return;
+        case 'url':
+          if (depth === imageDepth + 1) {
+            imageDepth = -2; // only its first "url" counts
+            gather(channelSlots, CHANNEL_IMAGE_URL.slot, CHANNEL_IMAGE_URL.shape);
+          }
+          return;
+        case 'itunes:owner':
+          if (!(channelTaken & CHANNEL_OWNER_BIT)) {
+            channelTaken |= CHANNEL_OWNER_BIT;
+            ownerDepth = depth;
+          }
+          return;
+        case 'itunes:email':
+          if (depth === ownerDepth + 1) {
+            ownerDepth = -2; // only its first "itunes:email" counts
+            gather(channelSlots, CHANNEL_OWNER_EMAIL.slot, CHANNEL_OWNER_EMAIL.shape);
+          }
+          return;
+        case 'googleplay:category':
+        case 'itunes:category': {
+          const bit = CHANNEL_CATEGORY_BITS[rule.special];
+          if (!(channelTaken & bit)) {
+            channelTaken |= bit;
+            const value = shownText(attributeOf(attributes, 'text'));
+            if (rule.special === 'googleplay:category') googleplayCategory = value;
+            else itunesCategory = value;
+          }
+          return;
+        }
+        case 'content:encoded': {
+          const bit = 1 << ITEM_NOTES.slot;
+          for (let i = 0; i < openItemCount; i++) {
+            const open = openItems[i];
+            if (!(open.taken & bit)) {
+              open.taken |= bit;
+              gather(open.slots, ITEM_NOTES.slot, ITEM_NOTES.shape);
+            }
+          }
+          return;
+        }
+      }
+    },
+    close() {
+      while (gathering > 0 && gatherings[gathering - 1].depth === depth) {
+        const done = gatherings[--gathering];
+        done.slots[done.slot] = done.shape.apply(done.text);
+        if (done.more !== null) {
+          for (const t of done.more) t.slots[t.slot] = t.shape.apply(done.text);
+        }
+        // The reused entry keeps nothing of the item alive.
+        done.slots = NO_SLOTS;
+        done.more = null;
+        done.text = '';
+        if (gathering === 0) textSwitch.wantText(false);
+      }
+      if (openItemCount > 0 && openItems[openItemCount - 1].depth === depth) {
+        const open = openItems[--openItemCount];
+        // Made into its record at once: what is kept to the end of a long feed costs the
+        // garbage collector far more than what dies young.
+        items[open.index] = onItem(itemReading(open));
+        open.slots = NO_SLOTS;
+      }
+      if (depth === ownerDepth) ownerDepth = -2;
+      if (depth === imageDepth) imageDepth = -2;
+      if (depth === 2) inChannel = false;
+      depth--;
+    },
+    text(t) {
+      for (let i = 0; i < gathering; i++) {
+        const g = gatherings[i];
+        if (g.text.length < g.limit) g.text += t;
+      }
+    },
+  };
+
+  readXml(text, (control) => {
+    textSwitch = control;
+    return reader;
+  });
+  if (!isRss) throw new Error('feed has no rss element');
+  if (!channelSeen) throw new Error('feed has no channel element');
+  const texts = Object.fromEntries(CHANNEL_SLOTS.map((key, i) => [key, channelSlots[i]]));
+  const channel: ChannelReading = {
+    ...(texts as Record<(typeof CHANNEL_SLOTS)[number], string | null>),
+    googleplayCategory,
+    itunesCategory,
+    googleplayImage,
+    itunesImage,
+  };
+  return { channel, items };
+}
+
+const NO_SLOTS: Slots = [];
+const NO_ITEM_TEXTS: Slots = ITEM_SLOTS.map(() => null);
+
+/** The item's fields by name; the slots are in the order of `ITEM_SLOTS`. */
+function itemReading({ slots: s, enclosure, iTunesImageUrl }: OpenItem): ItemReading {
+  return {
+    enclosure,
+    title: s[0],
+    description: s[1],
+    googleplayDescription: s[2],
+    itunesSummary: s[3],
+    pubDate: s[4],
+    duration: s[5],
+    guid: s[6],
+    iTunesImageUrl,
+    iTunesTitle: s[7],
+    iTunesEpisode: s[8],
+    iTunesSeason: s[9],
+    link: s[10],
+    iTunesEpisodeType: s[11],
+    itunesKeywords: s[12],
+    notes: s[13],
+  };
+}
