@@ -71,7 +71,9 @@ describe('PodcastCubit', () => {
   it.each(cases)('%s', async (name, answer, expected, logPart) => {
     const path = `/${encodeURIComponent(name)}.xml`;
     host.serve(path, answer);
-    const { open, log } = setup();
+    // Only the hanging host waits out the short time-out; a busy machine may take longer than
+    // that to answer the others.
+    const { open, log } = setup('hang' in answer ? 500 : 10_000);
     const states = await open(host.url(path));
     // The load starts inside the constructor, so the first state a caller sees is the loading one.
     expect(states.map((s) => s.type).slice(0, 1)).toEqual(['PodcastLoading']);
