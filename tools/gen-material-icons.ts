@@ -36,18 +36,52 @@ function arg(name: string): string {
   return value;
 }
 
-/** Toolkit names → code points, base style only; the first name of a code point wins. */
-function readToolkit(text: string): Map<string, number> {
-  const out = new Map<string, number>();
+/** Toolkit [name, code point] pairs in the order read, base style only. */
+function readToolkit(text: string): [name: string, codePoint: number][] {
+  const out: [string, number][] = [];
+  const seen = new Set<string>();
   const source = /static const IconData (\w+) = IconData\(\s*(0x[0-9a-fA-F]+)/g;
   const listed = /^([a-z0-9_]+)\s+(0x[0-9a-fA-F]+)\s*$/gm;
   for (const re of [source, listed]) {
     for (const m of text.matchAll(re)) {
-      if (/_(sharp|rounded|outlined)$/.test(m[1])) continue;
-      if (!out.has(m[1])) out.set(m[1], Number(m[2]));
+      if (/_(sharp|rounded|outlined)$/.test(m[1]) || seen.has(m[1])) continue;
+      seen.add(m[1]);
+      out.push([m[1], Number(m[2])]);
     }
   }
   return out;
+}
+
+/**
+ * The rows that lie on one longest run of code points rising with name order. The toolkit
+ * numbered its original filled icons 0xe000...0xe6ff in order of their names; a later alias
+ * (copy of content_copy, keyboard_control of more_horiz) reuses its icon's number and so sits
+ * out of that order. Where several names share a code point, the one in order is the icon's
+ * own name.
+ */
+function inNameOrder<T extends { codePoint: number; webName: string }>(rows: T[]): Set<T> {
+  const sorted = rows
+    .filter((r) => r.codePoint < 0xe700)
+    .sort((a, b) => (a.webName < b.webName ? -1 : a.webName > b.webName ? 1 : 0));
+  // Patience sorting: tails[k] ends the best strictly rising run of length k + 1.
+  const tails: number[] = [];
+  const previous: number[] = [];
+  for (let i = 0; i < sorted.length; i++) {
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[tails[mid]].codePoint < sorted[i].codePoint) lo = mid + 1;
+      else hi = mid;
+    }
+    previous[i] = lo > 0 ? tails[lo - 1] : -1;
+    tails[lo] = i;
+  }
+  const keep = new Set<T>();
+  for (let i = tails.length ? tails[tails.length - 1] : -1; i >= 0; i = previous[i]) {
+    keep.add(sorted[i]);
+  }
+  return keep;
 }
 
 const NUMBERS: Record<string, string> = {
@@ -87,6 +121,10 @@ const SPELLED: Record<string, string> = {
   three_g_mobiledata: '3g_mobiledata',
   four_g_mobiledata: '4g_mobiledata',
   four_g_plus_mobiledata: '4g_plus_mobiledata',
+  // names the toolkit changed while keeping the icon
+  door_back_door: 'door_back',
+  door_front_door: 'door_front',
+  try_sms_star: 'try',
 };
 
 /** The web font's name for a toolkit name, when the toolkit had to respell it. */
@@ -107,13 +145,25 @@ const web = new Map(
   ),
 );
 const drawn = fontCodePoints(FONT);
-const rows: [number, string, number][] = [];
+const matched: { codePoint: number; webName: string; webCodePoint: number }[] = [];
 const unmatched: string[] = [];
 for (const [name, codePoint] of toolkit) {
   const webName = webNames(name).find((n) => web.has(n) && drawn.has(web.get(n)!));
   if (webName === undefined) unmatched.push(name);
-  else rows.push([codePoint, webName, web.get(webName)!]);
+  else matched.push({ codePoint, webName, webCodePoint: web.get(webName)! });
 }
+// One row per toolkit code point: the name in order, else the first read.
+const ordered = inNameOrder(matched);
+const byCodePoint = new Map<number, (typeof matched)[number]>();
+for (const row of matched) {
+  const had = byCodePoint.get(row.codePoint);
+  if (!had || (!ordered.has(had) && ordered.has(row))) byCodePoint.set(row.codePoint, row);
+}
+const rows: [number, string, number][] = [...byCodePoint.values()].map((r) => [
+  r.codePoint,
+  r.webName,
+  r.webCodePoint,
+]);
 rows.sort((a, b) => a[0] - b[0]);
 const hex = (n: number) => `0x${n.toString(16)}`;
 // Ligature names are [a-z0-9_]: single quotes need no escaping, as the code style has them.
