@@ -57,13 +57,14 @@ function readToolkit(text: string): [name: string, codePoint: number][] {
  * numbered its original filled icons 0xe000...0xe6ff in order of their names; a later alias
  * (copy of content_copy, keyboard_control of more_horiz) reuses its icon's number and so sits
  * out of that order. Where several names share a code point, the one in order is the icon's
- * own name.
+ * own name. Equal numbers count as in order, so names listed side by side for one icon
+ * (swap_vert_circle, swap_vertical_circle) both stay and the first read wins.
  */
 function inNameOrder<T extends { codePoint: number; webName: string }>(rows: T[]): Set<T> {
   const sorted = rows
     .filter((r) => r.codePoint < 0xe700)
     .sort((a, b) => (a.webName < b.webName ? -1 : a.webName > b.webName ? 1 : 0));
-  // Patience sorting: tails[k] ends the best strictly rising run of length k + 1.
+  // Patience sorting: tails[k] ends the best non-falling run of length k + 1.
   const tails: number[] = [];
   const previous: number[] = [];
   for (let i = 0; i < sorted.length; i++) {
@@ -71,7 +72,7 @@ function inNameOrder<T extends { codePoint: number; webName: string }>(rows: T[]
     let hi = tails.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (sorted[tails[mid]].codePoint < sorted[i].codePoint) lo = mid + 1;
+      if (sorted[tails[mid]].codePoint <= sorted[i].codePoint) lo = mid + 1;
       else hi = mid;
     }
     previous[i] = lo > 0 ? tails[lo - 1] : -1;
