@@ -102,7 +102,15 @@ export function AppRoot({
         new ActivityTracker(config, services.navigationService, services.reportUnhandled),
       ),
     ];
-    if (navigator.stack.length === 0) void navigator.pushNamed(config.homeRoute);
+    if (navigator.stack.length === 0) {
+      void navigator.pushNamed(config.homeRoute);
+      // After a reload the screens that were open come back above the home route, so back
+      // still leads through them to it. The pages the screens pushed themselves (a player,
+      // notes) are not named; their screen is what comes back.
+      const restored = navigator.takeRestoredRoutes();
+      const above = restored[0] === config.homeRoute ? restored.slice(1) : restored;
+      for (const name of above) void navigator.pushNamed(name);
+    }
     return () => disposers.forEach((d) => d());
   }, [navigator, services, config]);
 
