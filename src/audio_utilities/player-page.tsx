@@ -18,7 +18,9 @@ import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
+import { useRoute } from '../app/navigator-view';
 import { PageFrame } from '../app/page-frame';
+import { playerDirectoryFor } from '../app/player-directory';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { MediaItem } from '../platform/media-service';
@@ -90,6 +92,8 @@ export interface PlayerPageProps {
   index: number;
   /** The sleep timer's clock; a one-second interval unless a test gives its own. */
   sleepTimerRepeater?: Repeater;
+  /** Brought back to the episode that plays: opening leaves playback as it is. */
+  resume?: boolean;
 }
 
 /** The player of one podcast, opened at the tapped episode, in the activity's page frame. */
@@ -99,16 +103,33 @@ export function PlayerPage({
   player,
   index,
   sleepTimerRepeater = intervalRepeater,
+  resume = false,
 }: PlayerPageProps) {
   const services = useAppServices();
   const opened = useRef(false);
+  const route = useRoute();
+
+  // The now-playing bar stays away while this page is on top.
+  useEffect(
+    () => playerDirectoryFor(services.audioOwner).addPlayerPage(route.id, activity.route),
+    [services, route.id, activity.route],
+  );
 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     const owner = services.audioOwner;
     const open = async () => {
-      if (player.holder.handler && owner.state.ownerRoute === activity.route) {
+      const inPlayer = player.holder.handler !== null && owner.state.ownerRoute === activity.route;
+      if (resume) {
+        if (inPlayer) player.reattach();
+        if (player.state.tracksStatus !== 'tracksLoaded') {
+          const list = await player.loadTracks(podcast, index);
+          if (list && !inPlayer) player.selectIndex(index);
+        }
+        return;
+      }
+      if (inPlayer) {
         player.reattach();
         // A podcast screen opened anew while its podcast plays has no tracks yet; without
         // them the page would wait for them forever.
@@ -126,7 +147,7 @@ export function PlayerPage({
       }
     };
     open().catch(services.reportUnhandled);
-  }, [services, player, podcast, activity, index]);
+  }, [services, player, podcast, activity, index, resume]);
 
   const tracksStatus = useCubit(player, (s) => s.tracksStatus);
   const error = useCubit(player, (s) => s.error);
