@@ -15,7 +15,7 @@ import { runStartup } from './app/startup';
 import { createDebugLog } from './platform/debug-log';
 import { createWebNavigator } from './platform/navigator.web';
 import { createWebPlatform } from './platform/web-platform.web';
-import { frameSlots, screens } from './screens';
+import { bottomBar, frameSlots, screens } from './screens';
 import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
 
@@ -49,6 +49,7 @@ function runApp(services: AppServices) {
         screens={appScreens}
         slots={frameSlots}
         locale={locale}
+        bottomBar={bottomBar}
       />
     </StrictMode>,
   );

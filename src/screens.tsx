@@ -6,6 +6,7 @@
 import type { ScreenRegistry } from './app/screen-registry';
 import type { FrameSlots } from './app/frame-slots';
 import { AboutScreen } from './about_activity/about-screen';
+import { NowPlayingBar } from './audio_utilities/now-playing-bar';
 import { createPodcastPlayer } from './audio_utilities/podcast-player';
 import { DashboardScreen } from './dashboard_activity/dashboard-screen';
 import { NAVIGATION_FRAME_SLOTS } from './navigation/navigation-slots';
@@ -22,3 +23,6 @@ export const screens: ScreenRegistry = {
 
 /** The side menu and the search the page frames and the dashboard draw. */
 export const frameSlots: FrameSlots = NAVIGATION_FRAME_SLOTS;
+
+/** The bar under every page while a podcast plays. */
+export const bottomBar = NowPlayingBar;

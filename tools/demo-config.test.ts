@@ -202,10 +202,33 @@ describe('the demo configuration', () => {
       expect(c.icon, c.route).toMatchObject({ codePoint, fontFamily, matchTextDirection: false });
       expect(c.navigation, c.route).toBe(navigation(c));
       expect(c.searchMode, c.route).toBe(c.kind === 'dashboard' ? 'activityTags' : 'none');
-      expect([c.searchTags, c.actions]).toEqual([[], []]);
+      expect(c.actions).toEqual([]);
       expect(c.backgroundImage === null, c.route).toBe(c.kind !== 'dashboard');
     }
     expect(dashboard.title).toBe('Dashboard');
+  });
+
+  it('gives every activity but the dashboard the words of its title and its kind as search tags', () => {
+    const kindWord: Record<string, string> = {
+      webPage: 'guide',
+      podcast: 'podcast',
+      about: 'about',
+    };
+    for (const c of configs) {
+      if (c.kind === 'dashboard') {
+        expect(c.searchTags).toEqual([]);
+        continue;
+      }
+      const word = c.kind === 'webPage' && !c.isLocalPage ? 'website' : kindWord[c.kind];
+      expect(c.searchTags, c.route).toContain(word);
+      expect(new Set(c.searchTags).size, c.route).toBe(c.searchTags.length);
+      for (const tag of c.searchTags) expect(tag, c.route).toMatch(/^[a-z0-9-]{2,}$/);
+    }
+    const tagsOf = (title: string) => configs.find((c) => c.title === title)?.searchTags;
+    expect(tagsOf('The lighthouse')).toEqual(['lighthouse', 'guide']);
+    expect(tagsOf("Kids' corner")).toEqual(['kids', 'corner', 'guide']);
+    expect(tagsOf('Harbour Voices')).toEqual(['harbour', 'voices', 'podcast']);
+    expect(tagsOf('Tide tables')).toEqual(['tide', 'tables', 'website']);
   });
 
   it('themes every activity like the app, the dashboard with its own app bar', () => {

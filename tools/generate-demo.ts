@@ -279,6 +279,20 @@ interface Planned {
   n: number;
 }
 
+const TAG_STOP_WORDS = new Set(['the', 'of', 'to', 'an', 'a']);
+
+/**
+ * The words an activity is found under: those of its title, lower case, without the small
+ * ones, then the word of its kind (so "podcast" lists every podcast).
+ */
+export function searchTags(title: string, kind: string): string[] {
+  const words = title
+    .toLowerCase()
+    .split(/[^a-z0-9-]+/)
+    .filter((w) => w.length > 1 && !TAG_STOP_WORDS.has(w));
+  return [...new Set([...words, kind])];
+}
+
 /** Writes app.json and downloaded_assets/ into `dir` (emptied first) and returns the data. */
 export async function writeConfigFolder(
   dir: string,
@@ -337,12 +351,12 @@ export async function writeConfigFolder(
   const carouselSites = websites.slice(shape.dashboardWebsites);
 
   const activityTheme: ThemeSpec = APP_THEME;
-  const base = (p: { route: string; title: string; icon: IconGlyph }) => ({
+  const base = (p: { route: string; title: string; icon: IconGlyph; tags?: string[] }) => ({
     route: p.route,
     icon: p.icon,
     title: p.title,
     searchMode: 'none' as const,
-    searchTags: [],
+    searchTags: p.tags ?? [],
     navigation: 'backButton',
     actions: [],
     theme: activityTheme,
@@ -383,7 +397,12 @@ export async function writeConfigFolder(
   for (const p of customs) {
     modules.push({
       config: {
-        ...base({ route: `/${p.id}`, title: p.title, icon: DEFAULT_GLYPHS.custompage }),
+        ...base({
+          route: `/${p.id}`,
+          title: p.title,
+          icon: DEFAULT_GLYPHS.custompage,
+          tags: searchTags(p.title, 'guide'),
+        }),
         kind: 'webPage',
         source: `downloaded_assets/${p.id}/index.html`,
         isLocalPage: true,
@@ -397,7 +416,12 @@ export async function writeConfigFolder(
   websites.forEach((p, i) => {
     modules.push({
       config: {
-        ...base({ route: `/${p.id}`, title: p.title, icon: DEFAULT_GLYPHS.website }),
+        ...base({
+          route: `/${p.id}`,
+          title: p.title,
+          icon: DEFAULT_GLYPHS.website,
+          tags: searchTags(p.title, 'website'),
+        }),
         kind: 'webPage',
         source: `${CONTENT_ORIGIN}/sites/${p.n}/`,
         isLocalPage: false,
@@ -412,7 +436,12 @@ export async function writeConfigFolder(
   for (const p of podcasts) {
     modules.push({
       config: {
-        ...base({ route: `/${p.id}`, title: p.title, icon: DEFAULT_GLYPHS.podcast }),
+        ...base({
+          route: `/${p.id}`,
+          title: p.title,
+          icon: DEFAULT_GLYPHS.podcast,
+          tags: searchTags(p.title, 'podcast'),
+        }),
         kind: 'podcast',
         // The second podcast's host sends no CORS header, as many real hosts do: the app
         // reads it through the relay that `npm start` runs.
@@ -480,7 +509,12 @@ export async function writeConfigFolder(
   });
   modules.push({
     config: {
-      ...base({ route: '/about', title: 'About', icon: DEFAULT_GLYPHS.about }),
+      ...base({
+        route: '/about',
+        title: 'About',
+        icon: DEFAULT_GLYPHS.about,
+        tags: ['about', 'app', 'version', 'publisher'],
+      }),
       kind: 'about',
       navigation: 'null',
       publisherLine: 'Published by Harbour Town Tourist Board',

@@ -131,22 +131,78 @@ test.describe('navigator', () => {
     expect(page.url()).toBe(url);
   });
 
-  test('a reload opens the home route; back on the home route leaves the app', async ({
+  test('a reload reopens the named screens above the home route; back leads down and out', async ({
     page,
     serveApp,
   }) => {
     const dir = await makeTestConfig();
     const r = routesOf(await readTestConfig(dir));
     const url = await serveApp(dir);
-    await page.goto('about:blank');
-    await page.goto(url);
-    await pushNamed(page, r.about);
+    const pushPage = () =>
+      page.evaluate(() => {
+        // a screen's own page (a player, notes): not named, so its screen comes back
+        void window.__tivelux.navigator.push({ kind: 'page', content: null });
+      });
+    const cases: { name: string; open: string[]; ownPage?: boolean; restored: string[] }[] = [
+      { name: 'the home route', open: [], restored: [r.dashboard] },
+      { name: 'the about screen', open: [r.about], restored: [r.dashboard, r.about] },
+      {
+        name: 'a podcast',
+        open: [r.podcasts[0]],
+        restored: [r.dashboard, r.podcasts[0]],
+      },
+      {
+        name: "a podcast's own page",
+        open: [r.podcasts[0]],
+        ownPage: true,
+        restored: [r.dashboard, r.podcasts[0]],
+      },
+      {
+        name: 'three screens deep',
+        open: [r.websites[0], r.customPages[0], r.about],
+        restored: [r.dashboard, r.websites[0], r.customPages[0], r.about],
+      },
+    ];
+    for (const c of cases) {
+      await page.goto('about:blank');
+      await page.goto(url);
+      await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+      for (const name of c.open) {
+        await pushNamed(page, name);
+        await expect(topLayer(page), c.name).toHaveAttribute('data-route', name);
+      }
+      if (c.ownPage) await pushPage();
+      await page.reload();
+      const top = c.restored[c.restored.length - 1];
+      await expect(topLayer(page), c.name).toHaveAttribute('data-route', top);
+      expect(await stackNames(page), c.name).toEqual(c.restored);
+      for (let i = c.restored.length - 2; i >= 0; i--) {
+        await page.goBack();
+        await expect(topLayer(page), c.name).toHaveAttribute('data-route', c.restored[i]);
+      }
+      // back on the home route leaves the app
+      await expect.poll(() => page.evaluate(() => history.state?.tiveluxRoute ?? null)).toBeNull();
+      await page.goBack();
+      await expect.poll(() => page.url(), c.name).toBe('about:blank');
+    }
+  });
+
+  test('a reload drops saved names the route table does not know', async ({ page, serveApp }) => {
+    const dir = await makeTestConfig();
+    const r = routesOf(await readTestConfig(dir));
+    await page.goto(await serveApp(dir));
+    await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
+    await page.evaluate(
+      (names) => history.replaceState({ tiveluxStack: names }, ''),
+      [r.dashboard, '/gone_1', 42, r.about, '<img src=x>'],
+    );
+    await page.reload();
     await expect(topLayer(page)).toHaveAttribute('data-route', r.about);
+    expect(await stackNames(page)).toEqual([r.dashboard, r.about]);
+    await page.evaluate(() => history.replaceState({ tiveluxStack: 'not a list' }, ''));
     await page.reload();
     await expect(topLayer(page)).toHaveAttribute('data-route', r.dashboard);
-    await expect.poll(() => page.evaluate(() => history.state?.tiveluxRoute ?? null)).toBeNull();
-    await page.goBack();
-    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(await stackNames(page)).toEqual([r.dashboard]);
   });
 
   test('a tile-style navigate logs "v3-navigation", and so does leaving the page with back', async ({

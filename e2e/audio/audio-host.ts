@@ -11,7 +11,7 @@
  * Episodes: `{ title, seconds, notes?, file?, guid? }`, served at /audio/<feed>-<n>.wav, or at
  * /audio/<file>.wav when named (an address that stays when episodes are added above it, as on
  * live hosts); `seconds: null` makes an enclosure that answers 404 (a track that cannot be
- * played). "{origin}" in notes becomes the host's origin. The feeds are read at each request:
+ * played). `cover: 600` gives the feed a cover picture. "{origin}" in notes becomes the host's origin. The feeds are read at each request:
  * an episode put into a feed's list later is served from then on.
  */
 import http from 'node:http';
@@ -28,6 +28,8 @@ export interface HostedEpisode {
 export interface HostedFeed {
   title: string;
   author?: string;
+  /** A square cover picture (an SVG of this many pixels a side), served at /cover/<feed>.svg. */
+  cover?: number;
   episodes: HostedEpisode[];
 }
 
@@ -88,7 +90,7 @@ function feedXml(origin: string, name: string, feed: HostedFeed): string {
 <rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd" xmlns:content="http://purl.org/rss/1.0/modules/content/">
   <channel>
     <title>${escape(feed.title)}</title>
-    <itunes:author>${escape(feed.author ?? 'Test Author')}</itunes:author>
+    <itunes:author>${escape(feed.author ?? 'Test Author')}</itunes:author>${feed.cover ? `\n    <itunes:image href="${origin}/cover/${name}.svg"/>` : ''}
     <description>${escape(feed.title)} for tests</description>${items}
   </channel>
 </rss>`;
@@ -122,6 +124,15 @@ export async function startAudioHost(feeds: Record<string, HostedFeed>): Promise
           'content-length': body.length,
         })
         .end(body);
+    }
+    const cover = /^\/cover\/(\w+)\.svg$/.exec(path);
+    const covered = cover && Object.entries(feeds).find(([p]) => p.replace(/\W/g, '') === cover[1]);
+    if (covered && covered[1].cover) {
+      const side = covered[1].cover;
+      const svg =
+        `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}">` +
+        `<rect width="${side}" height="${side}" fill="#c05030"/></svg>`;
+      return res.writeHead(200, { ...cors, 'content-type': 'image/svg+xml' }).end(svg);
     }
     if (path.startsWith('/audio/')) state.audioHits++;
     const wav = wavAt(path);

@@ -100,13 +100,40 @@ test.describe('activity search', () => {
     for (const button of ['Search', 'Back']) {
       await openSearch(page);
       await page.keyboard.type('ferry');
-      // no activity of the demo has tags
-      await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
+      await expect(page.locator('[data-search-row]')).toHaveText(['Ferry timetable']);
       await bar(page).getByRole('button', { name: button }).click();
       await expect(bar(page)).toHaveAttribute('data-search-bar', 'closed');
       await expect(grid(page)).toBeVisible();
       await expect(field(page)).toHaveValue('');
     }
+  });
+
+  test('the demo finds its activities by the words of their titles and their kinds', async ({
+    page,
+    serveApp,
+  }) => {
+    await page.goto(await serveApp(DEMO_CONFIG_DIR));
+    await openSearch(page);
+    const titles = () => page.locator('[data-search-row]').allTextContents();
+    const cases: [string, (found: string[]) => void][] = [
+      ['podcast', (found) => expect(found).toEqual(['Tales of the Tide', 'Harbour Voices'])],
+      ['lighthouse', (found) => expect(found).toEqual(['The lighthouse'])],
+      [
+        'harbour',
+        (found) =>
+          expect(found).toEqual(
+            expect.arrayContaining(['Harbour history', 'Harbour webcam', 'Harbour Voices']),
+          ),
+      ],
+      ['about', (found) => expect(found).toEqual(['About'])],
+    ];
+    for (const [query, check] of cases) {
+      await field(page).fill(query);
+      await expect.poll(async () => (await titles()).length, query).toBeGreaterThan(0);
+      check(await titles());
+    }
+    await field(page).fill('qqqqq');
+    await expect(page.getByText('No matches found', { exact: true })).toBeVisible();
   });
 
   test('the bar lies over the app bar, white, the app bar high, and grows from the right edge', async ({

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -21,6 +21,8 @@ import { buildAppTheme } from './theme';
 export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
   return config.modules.map((m) => m.config.route);
 }
+
+const NoBar = () => null;
 
 const ltrCache = createCache({ key: 'mui', prepend: true });
 // Only the RTL plugin: the stylis package's prefixer is a newer release than Emotion's own
@@ -59,12 +61,18 @@ export function AppRoot({
   screens,
   slots = DEFAULT_FRAME_SLOTS,
   locale = resolveLocale(typeof window === 'undefined' ? [] : window.navigator.languages),
+  bottomBar: BottomBar = NoBar,
 }: {
   services: AppServices;
   navigator: AppNavigator;
   screens: ScreenRegistry;
   slots?: FrameSlots;
   locale?: AppLocale;
+  /**
+   * An app-wide bar under every page (the now-playing bar); the pages end above it, so it
+   * covers nothing. It renders nothing while it has nothing to show.
+   */
+  bottomBar?: ComponentType;
 }) {
   const { config } = services;
   const theme = useMemo(
@@ -102,7 +110,15 @@ export function AppRoot({
         new ActivityTracker(config, services.navigationService, services.reportUnhandled),
       ),
     ];
-    if (navigator.stack.length === 0) void navigator.pushNamed(config.homeRoute);
+    if (navigator.stack.length === 0) {
+      void navigator.pushNamed(config.homeRoute);
+      // After a reload the screens that were open come back above the home route, so back
+      // still leads through them to it. The pages the screens pushed themselves (a player,
+      // notes) are not named; their screen is what comes back.
+      const restored = navigator.takeRestoredRoutes();
+      const above = restored[0] === config.homeRoute ? restored.slice(1) : restored;
+      for (const name of above) void navigator.pushNamed(name);
+    }
     return () => disposers.forEach((d) => d());
   }, [navigator, services, config]);
 
@@ -113,7 +129,14 @@ export function AppRoot({
           <CssBaseline />
           <FrameSlotsProvider value={slots}>
             <NavigatorProvider value={navigator}>
-              <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+              <div
+                style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+              >
+                <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+                  <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+                </div>
+                <BottomBar />
+              </div>
             </NavigatorProvider>
           </FrameSlotsProvider>
         </ThemeProvider>

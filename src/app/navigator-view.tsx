@@ -144,7 +144,7 @@ export function NavigatorView({
     return named;
   });
   return (
-    <div style={{ position: 'fixed', inset: 0 }}>
+    <div style={{ position: 'absolute', inset: 0 }}>
       {entries.map((entry, i) => (
         <RouteLayer
           key={entry.id}

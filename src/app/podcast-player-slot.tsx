@@ -33,6 +33,11 @@ export interface SavedEpisodeFiles {
 export interface PodcastPlayerSession {
   /** The player page, opened at the episode `index` of `podcast`. */
   page(podcast: PlayerPodcast, index: number): ReactNode;
+  /**
+   * The player page at the episode that is in the player, as it plays: opening it neither
+   * skips, seeks, plays nor pauses (the now-playing bar brings it back this way).
+   */
+  resumePage(podcast: PlayerPodcast): ReactNode;
   close(): void;
 }
 

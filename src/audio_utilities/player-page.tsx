@@ -15,9 +15,12 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
+import { useRoute } from '../app/navigator-view';
 import { PageFrame } from '../app/page-frame';
+import { playerDirectoryFor } from '../app/player-directory';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { MediaItem } from '../platform/media-service';
@@ -89,6 +92,8 @@ export interface PlayerPageProps {
   index: number;
   /** The sleep timer's clock; a one-second interval unless a test gives its own. */
   sleepTimerRepeater?: Repeater;
+  /** Brought back to the episode that plays: opening leaves playback as it is. */
+  resume?: boolean;
 }
 
 /** The player of one podcast, opened at the tapped episode, in the activity's page frame. */
@@ -98,16 +103,33 @@ export function PlayerPage({
   player,
   index,
   sleepTimerRepeater = intervalRepeater,
+  resume = false,
 }: PlayerPageProps) {
   const services = useAppServices();
   const opened = useRef(false);
+  const route = useRoute();
+
+  // The now-playing bar stays away while this page is on top.
+  useEffect(
+    () => playerDirectoryFor(services.audioOwner).addPlayerPage(route.id, activity.route),
+    [services, route.id, activity.route],
+  );
 
   useEffect(() => {
     if (opened.current) return;
     opened.current = true;
     const owner = services.audioOwner;
     const open = async () => {
-      if (player.holder.handler && owner.state.ownerRoute === activity.route) {
+      const inPlayer = player.holder.handler !== null && owner.state.ownerRoute === activity.route;
+      if (resume) {
+        if (inPlayer) player.reattach();
+        if (player.state.tracksStatus !== 'tracksLoaded') {
+          const list = await player.loadTracks(podcast, index);
+          if (list && !inPlayer) player.selectIndex(index);
+        }
+        return;
+      }
+      if (inPlayer) {
         player.reattach();
         // A podcast screen opened anew while its podcast plays has no tracks yet; without
         // them the page would wait for them forever.
@@ -125,7 +147,7 @@ export function PlayerPage({
       }
     };
     open().catch(services.reportUnhandled);
-  }, [services, player, podcast, activity, index]);
+  }, [services, player, podcast, activity, index, resume]);
 
   const tracksStatus = useCubit(player, (s) => s.tracksStatus);
   const error = useCubit(player, (s) => s.error);
@@ -205,9 +227,32 @@ function PlayerLayout({
     setPanelSettled(false);
     setPanelOpen(!(panelOpen && panelSettled));
   };
+  // A wide page puts the artwork beside the controls: under them it would get no height.
+  const wide = useMediaQuery('(orientation: landscape)');
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pb: 2 }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box
+      data-player-layout={wide ? 'wide' : 'tall'}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        // Only when even the artwork's least size leaves too little: scroll, never overlap.
+        overflowY: 'auto',
+        pb: wide ? 0 : 2,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          flex: '1 1 0',
+          minHeight: wide ? 0 : ARTWORK_MIN,
+          minWidth: 0,
+          // The placeholder's size follows the room it has.
+          containerType: 'size',
+          overflow: 'hidden',
+        }}
+      >
         <Artwork podcast={podcast} player={player} />
         <Box
           data-testid="notes-panel"
@@ -229,20 +274,46 @@ function PlayerLayout({
           <NotesPager podcast={podcast} player={player} />
         </Box>
       </Box>
-      <Box sx={{ height: 16 }} />
-      <TitleBlock player={player} />
-      <Box sx={{ height: 24 }} />
-      <SeekBar player={player} />
-      <Box sx={{ height: 10 }} />
-      <TransportRow player={player} activity={activity} />
-      <Box sx={{ height: 40 }} />
-      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-        <SpeedMenu player={player} />
-        <SleepTimerButton player={player} repeater={repeater} />
-        <PanelToggle open={panelOpen || !panelSettled} onToggle={toggle} />
+      <Box
+        data-testid="player-controls"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          flex: wide ? '1 1 0' : '0 1 auto',
+          minWidth: wide ? 300 : 0,
+          minHeight: 0,
+          // only the gaps give way
+          '& > :not([data-gap])': { flexShrink: 0 },
+          justifyContent: 'center',
+          py: wide ? 1 : 0,
+        }}
+      >
+        <Gap size={16} />
+        <TitleBlock player={player} />
+        <Gap size={24} />
+        <SeekBar player={player} />
+        <Gap size={10} />
+        <TransportRow player={player} activity={activity} />
+        <Gap size={40} />
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+          <SpeedMenu player={player} />
+          <SleepTimerButton player={player} repeater={repeater} />
+          <PanelToggle open={panelOpen || !panelSettled} onToggle={toggle} />
+        </Box>
       </Box>
     </Box>
   );
+}
+
+/** The artwork gets the height the controls leave, but no less than this. */
+const ARTWORK_MIN = 96;
+
+/**
+ * A gap of the layout: its full size while there is room, down to a quarter of it once the
+ * artwork is at its least size, so a short page keeps every control in view.
+ */
+function Gap({ size }: { size: number }) {
+  return <Box aria-hidden data-gap="" sx={{ flex: `0 1 ${size}px`, minHeight: size / 4 }} />;
 }
 
 function useShownIndex(player: PodcastPlayerCubit): number {
@@ -259,7 +330,17 @@ function Artwork({ podcast, player }: { podcast: PlayerPodcast; player: PodcastP
         sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
         data-testid="artwork-placeholder"
       >
-        <Icon icon={ICONS.artwork} size={100} style={{ opacity: 0.54, color: 'currentColor' }} />
+        <Icon
+          icon={ICONS.artwork}
+          size={100}
+          style={{
+            opacity: 0.54,
+            color: 'currentColor',
+            fontSize: 'min(100px, 80cqmin)',
+            width: 'min(100px, 80cqmin)',
+            height: 'min(100px, 80cqmin)',
+          }}
+        />
       </Box>
       {url && <FadeInImage key={url} src={url} />}
     </Box>
@@ -268,16 +349,19 @@ function Artwork({ podcast, player }: { podcast: PlayerPodcast; player: PodcastP
 
 function FadeInImage({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
+  // The space around it shrinks with a small artwork area, which would otherwise be all margin.
   return (
-    <Box sx={{ position: 'absolute', inset: 0, p: '48px', display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ position: 'absolute', inset: 'min(48px, 12cqh) min(48px, 12cqw)' }}>
       <img
         src={src}
         alt=""
         data-testid="artwork"
         onLoad={() => setLoaded(true)}
         style={{
-          maxWidth: '100%',
-          maxHeight: '100%',
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
           objectFit: 'contain',
           opacity: loaded ? 1 : 0,
           transition: 'opacity 500ms ease-out',
@@ -292,21 +376,32 @@ function TitleBlock({ player }: { player: PodcastPlayerCubit }) {
   const subtitle = useCubit(player, (s) => s.currentItem?.displaySubtitle ?? '');
   return (
     <Box sx={{ textAlign: 'center', px: 2 }}>
-      <Typography variant="h6" component="h2" data-testid="player-title">
+      <Typography variant="h6" component="h2" data-testid="player-title" sx={lineClamp(2)}>
         {item?.title ?? ''}
       </Typography>
       <Box sx={{ height: 5 }} />
       {item?.artist != null ? (
-        <Typography variant="subtitle1" data-testid="player-artist">
+        <Typography variant="subtitle1" component="p" data-testid="player-artist" noWrap>
           {item.artist}
         </Typography>
       ) : (
-        <Typography variant="body2" data-testid="player-artist">
+        <Typography variant="body2" data-testid="player-artist" noWrap>
           {subtitle}
         </Typography>
       )}
     </Box>
   );
+}
+
+/** At most `lines` lines, the last one cut with an ellipsis: a feed's title can be any length. */
+function lineClamp(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
 }
 
 function SeekBar({ player }: { player: PodcastPlayerCubit }) {
@@ -447,6 +542,8 @@ function PlayPauseButton({
         value={100}
         data-testid="play-ring"
         data-spinning={spinning ? 'true' : 'false'}
+        // the button inside it carries the name
+        aria-hidden
         sx={{ position: 'absolute', inset: 0 }}
       />
       <IconButton

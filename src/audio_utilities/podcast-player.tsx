@@ -9,6 +9,14 @@ export const createPodcastPlayer: PodcastPlayerFactory = (services, activity, fi
     page: (podcast, index) => (
       <PlayerPage podcast={podcast} activity={activity} player={player} index={index} />
     ),
+    resumePage: (podcast) => {
+      const s = player.state;
+      const shown = s.isActive ? s.currentIndex : s.selectedIndex;
+      const index = Math.max(0, Math.min(shown, podcast.episodes.length - 1));
+      return (
+        <PlayerPage podcast={podcast} activity={activity} player={player} index={index} resume />
+      );
+    },
     close: () => player.close(),
   };
 };

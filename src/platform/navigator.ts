@@ -60,6 +60,12 @@ export interface Navigator<C = unknown> {
   /** Called after every change of the stack; returns its disposer. */
   subscribe(listener: () => void): () => void;
   hasRoute(name: string): boolean;
+  /**
+   * The named routes that were open, bottom first, when this document was last left in the
+   * middle of the app (a reload, or a return to its history entry); known names only.
+   * Answers once, then an empty list: the app reopens them at start.
+   */
+  takeRestoredRoutes(): readonly string[];
   readonly stack: readonly RouteInfo[];
   /** Same routes as `stack`, with their content; a new array after every change. */
   readonly entries: readonly RouteEntry<C>[];

@@ -20,6 +20,30 @@ import type {
  */
 
 const SENTINEL_KEY = 'tiveluxRoute';
+/**
+ * The names of the named routes on the stack, bottom first, kept in the state of whichever of
+ * the two entries is current: the browser keeps it over a reload, so the app can reopen the
+ * screen it was on.
+ */
+const STACK_KEY = 'tiveluxStack';
+/** More would be no stack a user built; a longer list is cut to its top. */
+const MAX_RESTORED = 32;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** The saved route names of a history state, known names only. */
+function savedNames(state: unknown, known: ReadonlySet<string>): string[] {
+  const list = isRecord(state) ? state[STACK_KEY] : null;
+  if (!Array.isArray(list)) return [];
+  const names = list.filter((n): n is string => typeof n === 'string' && known.has(n));
+  return names.slice(-MAX_RESTORED);
+}
+
+function sameNames(a: unknown, b: readonly string[]): boolean {
+  return Array.isArray(a) && a.length === b.length && a.every((x, i) => x === b[i]);
+}
 
 interface Slot<C> {
   entry: RouteEntry<C>;
@@ -52,6 +76,7 @@ export function createWebNavigator<C>(options: WebNavigatorOptions): WebNavigato
   const isSentinel = (state: unknown) =>
     typeof state === 'object' && state !== null && SENTINEL_KEY in state;
   let atSentinel = isSentinel(history.state);
+  let restored: readonly string[] = savedNames(history.state, names);
   let backPending = false;
   // user back presses are handled one after another, each after the previous one's guards
   let queue: Promise<void> = Promise.resolve();
@@ -59,16 +84,32 @@ export function createWebNavigator<C>(options: WebNavigatorOptions): WebNavigato
   const top = () => slots[slots.length - 1];
   const needsSentinel = () => slots.length > 1 || (slots.length === 1 && top().guards.length > 0);
 
+  function namedStack(): string[] {
+    return slots.flatMap((s) => (s.entry.name === null ? [] : [s.entry.name]));
+  }
+
   function syncHistory() {
     if (backPending) return;
     const wanted = needsSentinel();
     if (wanted && !atSentinel) {
-      history.pushState({ [SENTINEL_KEY]: true }, '');
+      history.pushState({ [SENTINEL_KEY]: true, [STACK_KEY]: namedStack() }, '');
       atSentinel = true;
     } else if (!wanted && atSentinel) {
       backPending = true;
       history.back();
+    } else {
+      saveStack();
     }
+  }
+
+  /** Writes the named stack into the current entry, when it changed (dialogs do not count). */
+  function saveStack() {
+    // before the first route the entry still holds what the last visit left there
+    if (slots.length === 0) return;
+    const stack = namedStack();
+    const state: unknown = history.state;
+    if (isRecord(state) && sameNames(state[STACK_KEY], stack)) return;
+    history.replaceState({ ...(isRecord(state) ? state : {}), [STACK_KEY]: stack }, '');
   }
 
   function changed() {
@@ -241,6 +282,11 @@ export function createWebNavigator<C>(options: WebNavigatorOptions): WebNavigato
       };
     },
     hasRoute: (name) => names.has(name),
+    takeRestoredRoutes() {
+      const taken = restored;
+      restored = [];
+      return taken;
+    },
     get stack() {
       return entries;
     },

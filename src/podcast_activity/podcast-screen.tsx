@@ -29,6 +29,7 @@ import { materialIcon, Glyph } from '../app/icon-glyph';
 import { useDialogRoute, useNavigator } from '../app/navigator-view';
 import { ErrorRetryView } from '../app/error-retry-view';
 import { PageFrame } from '../app/page-frame';
+import { playerDirectoryFor } from '../app/player-directory';
 import type { PodcastPlayerFactory, PodcastPlayerSession } from '../app/podcast-player-slot';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
@@ -108,14 +109,46 @@ export function PodcastScreen({
       },
     };
   });
+  // The now-playing bar asks for the player page of this podcast; it is pushed once the feed
+  // has loaded (the page needs it).
+  const playerWanted = useRef(false);
+  const [playerAsked, setPlayerAsked] = useState(0);
+  useEffect(
+    () =>
+      playerDirectoryFor(services.audioOwner).addScreen(activity.route, () => {
+        playerWanted.current = true;
+        setPlayerAsked((n) => n + 1);
+      }),
+    [services, activity.route],
+  );
+  const takePlayerRequest = useCallback(() => {
+    const wanted = playerWanted.current;
+    playerWanted.current = false;
+    return wanted;
+  }, []);
   return (
     <PageFrame activity={activity}>
-      <PodcastBody activity={activity} holders={holders} />
+      <PodcastBody
+        activity={activity}
+        holders={holders}
+        playerAsked={playerAsked}
+        takePlayerRequest={takePlayerRequest}
+      />
     </PageFrame>
   );
 }
 
-function PodcastBody({ activity, holders }: { activity: PodcastConfig; holders: ScreenHolders }) {
+interface PlayerRequests {
+  /** Changes with each request, so the loaded list looks again. */
+  playerAsked: number;
+  takePlayerRequest(): boolean;
+}
+
+function PodcastBody({
+  activity,
+  holders,
+  ...requests
+}: { activity: PodcastConfig; holders: ScreenHolders } & PlayerRequests) {
   const { platform } = useAppServices();
   // Drawing the loaded list is the costliest render of the screen; as a deferred value it is
   // rendered in slices between other work instead of in one long task.
@@ -138,7 +171,7 @@ function PodcastBody({ activity, holders }: { activity: PodcastConfig; holders: 
         />
       );
     case 'PodcastLoaded':
-      return <PodcastList podcast={state.podcast} holders={holders} />;
+      return <PodcastList podcast={state.podcast} holders={holders} {...requests} />;
     default:
       platform.debugLog.log('Error, unknown PodcastCubit state.');
       return (
@@ -199,8 +232,18 @@ function clamp(lines: number) {
   };
 }
 
-function PodcastList({ podcast, holders }: { podcast: Podcast; holders: ScreenHolders }) {
+function PodcastList({
+  podcast,
+  holders,
+  playerAsked,
+  takePlayerRequest,
+}: { podcast: Podcast; holders: ScreenHolders } & PlayerRequests) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (!takePlayerRequest()) return;
+    void navigator.push({ kind: 'page', content: holders.player.resumePage(podcast) });
+  }, [playerAsked, takePlayerRequest, navigator, holders, podcast]);
   const [message, setMessage] = useState<string | null>(null);
   const showMessage = useCallback((text: string) => setMessage(text), []);
   const count = podcast.episodes.length + 2;
