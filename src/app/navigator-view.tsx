@@ -1,6 +1,7 @@
 import {
   createContext,
   memo,
+  Suspense,
   useContext,
   useEffect,
   useRef,
@@ -110,7 +111,9 @@ const RouteLayer = memo(function RouteLayer({
         data-route-id={entry.id}
       >
         <ScreenErrorBoundary route={owner} navigator={below}>
-          {content}
+          {/* A screen whose code is still on its way leaves its layer empty for that moment;
+              a failed fetch throws to the boundary above. */}
+          <Suspense fallback={null}>{content}</Suspense>
         </ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>
