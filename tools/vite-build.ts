@@ -33,6 +33,7 @@ import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { missingFontLines, resolveFonts } from './fonts.ts';
+import { writeCompressedCopies } from './compress.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
@@ -474,5 +475,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
   });
   // Beside the app, after the precache is made: a text for people, not for the offline app.
   await writeFile(path.join(outDir, LICENSES_FILE), licenses.text());
+  // After the service worker's precache list is made, so the copies are not precached twice.
+  await writeCompressedCopies(outDir);
   await writeBuildMarker(outDir);
 }
