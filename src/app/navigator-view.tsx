@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -96,8 +97,12 @@ const RouteLayer = memo(function RouteLayer({
   owner: string;
   renderNamed: (name: string) => ReactNode;
 }) {
-  const content =
-    entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content;
+  // The same element for as long as the entry lives: when the page is covered or uncovered
+  // only the layer's own attributes change, and the screen below is not rendered again.
+  const content = useMemo(
+    () => (entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content),
+    [entry, renderNamed],
+  );
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   }
