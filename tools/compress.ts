@@ -26,26 +26,30 @@ async function textFiles(dir: string): Promise<string[]> {
 
 /** Compresses the text files under `dir` (a build's own output); answers how many. */
 export async function writeCompressedCopies(dir: string): Promise<number> {
+  // All at once: zlib works on the thread pool, so the files share its threads.
+  const counts = await Promise.all((await textFiles(dir)).map(compressOne));
+  return counts.reduce((a, b) => a + b, 0);
+}
+
+async function compressOne(file: string): Promise<number> {
+  const body = await readFile(file);
+  const [br, gzipped] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gz(body, { level: 9 }),
+  ]);
   let written = 0;
-  for (const file of await textFiles(dir)) {
-    const body = await readFile(file);
-    const [br, gzipped] = await Promise.all([
-      brotli(body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-      gz(body, { level: 9 }),
-    ]);
-    if (br.length < body.length) {
-      await writeFile(`${file}.br`, br);
-      written++;
-    }
-    if (gzipped.length < body.length) {
-      await writeFile(`${file}.gz`, gzipped);
-      written++;
-    }
+  if (br.length < body.length) {
+    await writeFile(`${file}.br`, br);
+    written++;
+  }
+  if (gzipped.length < body.length) {
+    await writeFile(`${file}.gz`, gzipped);
+    written++;
   }
   return written;
 }
