@@ -1,7 +1,11 @@
 /**
- * How many bytes of JavaScript and CSS (gzip -9) the built demo app loads before its first screen
- * settles: the app is built, opened in Chromium with the service worker blocked (its precache
- * downloads are not the first screen's), and every script and style sheet response is counted.
+ * How many bytes of JavaScript and CSS (gzip -9) the built demo app loads for its first screen:
+ * the app is built, opened in Chromium with the service worker blocked (its precache downloads
+ * are not the first screen's), and every script and style sheet that the page asked for before
+ * the home screen was painted by the app is counted. What the app fetches after that paint (the
+ * other screens at idle, the crash reporter's SDK) is printed beside it but not counted.
+ *
+ *   first-screen-bytes.bench.ts [--budget BYTES]   exits non-zero when the figure is over BYTES
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -10,8 +14,24 @@ import { serveStatic } from '../tools/static-server.ts';
 import { buildApp, REPO_ROOT } from '../tools/vite-build.ts';
 import { launchChromium, PHONE_VIEWPORT } from './support.ts';
 
+const budgetArg = process.argv.indexOf('--budget');
+const budget = budgetArg > 0 ? Number(process.argv[budgetArg + 1]) : null;
+
+/** Installed before the app's scripts: when the app's home layer first painted. */
+function paintProbe() {
+  const w = window as unknown as { __homePaint: number | null };
+  w.__homePaint = null;
+  new MutationObserver((_, observer) => {
+    const layer = document.querySelector('[data-route-id]');
+    if (!layer || layer.childElementCount === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (w.__homePaint = performance.now())));
+  }).observe(document, { subtree: true, childList: true });
+}
+
 const configDir = process.env.BENCH_CONFIG_DIR ?? path.join(REPO_ROOT, 'config');
 const outDir = await mkdtemp(path.join(REPO_ROOT, 'build', 'bench-'));
+let over = false;
 try {
   await buildApp({ configDir, outDir, logLevel: 'error' });
   const server = await serveStatic(outDir);
@@ -19,19 +39,44 @@ try {
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    const pending: Promise<{ url: string; gzip: number }>[] = [];
+    await page.addInitScript(paintProbe);
+    const sizes = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       const type = res.request().resourceType();
       if (type !== 'script' && type !== 'stylesheet') return;
-      pending.push(
-        res.body().then((body) => ({ url: res.url(), gzip: gzipSync(body, { level: 9 }).length })),
+      sizes.set(
+        res.url(),
+        res.body().then((body) => gzipSync(body, { level: 9 }).length),
       );
     });
     await page.goto(server.url, { waitUntil: 'networkidle' });
-    const files = await Promise.all(pending);
-    const total = files.reduce((sum, f) => sum + f.gzip, 0);
-    console.log(`first-screen-js-css-gzip: ${total} bytes`);
-    console.log(`first-screen-js-css-files: ${files.length} files`);
+    await page.waitForFunction(
+      () => (window as unknown as { __homePaint: number | null }).__homePaint !== null,
+    );
+    const requested = await page.evaluate(() => {
+      const paint = (window as unknown as { __homePaint: number }).__homePaint;
+      return performance
+        .getEntriesByType('resource')
+        .map((e) => ({ url: e.name, before: e.startTime < paint }));
+    });
+    let first = 0;
+    let later = 0;
+    let files = 0;
+    for (const { url, before } of requested) {
+      const size = sizes.get(url);
+      if (!size) continue;
+      if (before) {
+        first += await size;
+        files++;
+      } else later += await size;
+    }
+    console.log(`first-screen-js-css-gzip: ${first} bytes`);
+    console.log(`first-screen-js-css-files: ${files} files`);
+    console.log(`after-first-screen-js-css-gzip: ${later} bytes`);
+    if (budget !== null && first > budget) {
+      console.error(`The first screen loads ${first} bytes of JS and CSS (gzip), over ${budget}.`);
+      over = true;
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -39,3 +84,4 @@ try {
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }
+process.exit(over ? 1 : 0);

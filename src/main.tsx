@@ -8,6 +8,8 @@ import 'virtual:app-fonts';
 import appConfigData from 'virtual:app-config';
 import firebaseOptions from 'virtual:firebase-options';
 import { AppRoot, routeNames } from './app/app-root';
+import { loadTooltips } from './app/app-tooltip';
+import { loadOverflowMenu } from './app/page-actions';
 import type { AppServices } from './app/app-services';
 import { resolveLocale } from './app/locale';
 import type { AppNavigator } from './app/navigator-view';
@@ -15,7 +17,7 @@ import { runStartup } from './app/startup';
 import { createDebugLog } from './platform/debug-log';
 import { createWebNavigator } from './platform/navigator.web';
 import { createWebPlatform } from './platform/web-platform.web';
-import { bottomBar, frameSlots, screens } from './screens';
+import { bottomBar, frameSlots, loadScreens, screens } from './screens';
 import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
 
@@ -28,6 +30,47 @@ const platform = testHooks ? testHooks.platform(webPlatform) : webPlatform;
 const locale = resolveLocale(window.navigator.languages);
 testHooks?.expose({ debugLog, orientationRequests: platform.orientation.requests, locale });
 const appScreens = testHooks ? testHooks.screens(screens) : screens;
+
+// The home screen's code is fetched at once, beside start-up. Everything else waits until the
+// first screen has painted: the crash reporter's SDK, then, when the browser is idle, the
+// other screens the configuration uses and the app bar's tooltips and menu.
+const homeKind = appConfigData.modules.find((m) => m.config.route === appConfigData.homeRoute)
+  ?.config.kind;
+const homeLoaded = homeKind ? loadScreens([homeKind]).catch(() => {}) : Promise.resolve();
+const firstScreenPainted = homeLoaded.then(whenFirstScreenPainted);
+void firstScreenPainted.then(() => {
+  const kinds = appConfigData.modules.map((m) => m.config.kind);
+  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+  // A failed prefetch costs nothing: the screen fetches again when it is opened.
+  idle(() => {
+    for (const load of [() => loadScreens(kinds), loadTooltips, loadOverflowMenu]) {
+      void load().catch(() => {});
+    }
+  });
+});
+
+/** Resolves once a page with content is in the document and a frame has painted it. */
+function whenFirstScreenPainted(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    // A hidden tab paints nothing: go on after a while all the same.
+    const timer = setTimeout(resolve, 5000);
+    const painted = () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          clearTimeout(timer);
+          setTimeout(resolve, 0);
+        }),
+      );
+    const shown = () => (document.querySelector('[data-route-id]')?.childElementCount ?? 0) > 0;
+    if (shown()) return painted();
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe(document.getElementById('root')!, { childList: true, subtree: true });
+  });
+}
 
 let appNavigator: AppNavigator | null = null;
 function navigatorFor(services: AppServices): AppNavigator {
@@ -61,6 +104,7 @@ const startup = createAppStartup({
   firebaseOptions,
   runApp,
   crashSampleRandom: testHooks?.crashSampleRandom,
+  crashSdkWhen: () => firstScreenPainted,
 });
 const started = runStartup(startup.steps);
 if (testHooks) {

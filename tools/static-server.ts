@@ -2,7 +2,8 @@
  * A static file server for built apps: `serveStatic(dir, {spaFallback?, port?, host?})` serves a
  * folder on http://127.0.0.1:<port>/ (port 0, the default, picks a free one). Paths without a
  * file extension that match no file get index.html (deep links into the app's routes); any
- * other missing file is a 404. `close()` also drops kept-alive connections, so a page sees the
+ * other missing file is a 404. A text file that the build compressed ahead (file.br, file.gz)
+ * is answered with that copy when the request's Accept-Encoding takes it. `close()` also drops kept-alive connections, so a page sees the
  * server gone at once.
  */
 import { createReadStream } from 'node:fs';
@@ -10,6 +11,7 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { COMPRESSIBLE } from './compress.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,6 +63,38 @@ async function fileAt(dir: string, urlPath: string): Promise<string | null> {
   return null;
 }
 
+/** Encodings the client takes, by its header; "q=0" refuses one. */
+function accepted(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) out.add(name);
+  }
+  return out;
+}
+
+/** The build's Brotli or gzip copy of `file`, when the client takes it and it exists. */
+async function precompressed(
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ file: string; encoding: string } | null> {
+  if (!COMPRESSIBLE.test(file)) return null;
+  const takes = accepted(acceptEncoding);
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!takes.has(encoding)) continue;
+    try {
+      if ((await stat(file + ext)).isFile()) return { file: file + ext, encoding };
+    } catch {
+      // no copy of that kind
+    }
+  }
+  return null;
+}
+
 export async function serveStatic(
   dir: string,
   opts: { spaFallback?: boolean; port?: number; host?: string } = {},
@@ -89,16 +123,21 @@ export async function serveStatic(
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    const size = (await stat(file)).size;
+    const encoded = await precompressed(file, req.headers['accept-encoding']);
+    const body = encoded?.file ?? file;
+    const size = (await stat(body)).size;
     res.writeHead(200, {
       'Content-Type': mimeType(file),
       'Content-Length': size,
+      ...(encoded ? { 'Content-Encoding': encoded.encoding } : {}),
+      // Whether or not a copy exists, the answer to a text file depends on the header.
+      ...(COMPRESSIBLE.test(file) ? { Vary: 'Accept-Encoding' } : {}),
       // Each build gets its own server; revalidation keeps a reused port from showing old files.
       'Cache-Control': 'no-cache',
       'Service-Worker-Allowed': '/',
     });
     if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
+    else createReadStream(body).pipe(res);
   });
   return listenLocal(server, opts);
 }

@@ -33,11 +33,13 @@ import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { missingFontLines, resolveFonts } from './fonts.ts';
+import { writeCompressedCopies } from './compress.ts';
 import { outDirProblem, writeBuildMarker } from './out-dir.ts';
 import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
 import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
+import { materialIconsSubset } from './material-icons-subset.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -382,6 +384,10 @@ export async function appPlugins(opts: {
     fontDefines(appJson),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),
+    materialIconsSubset(
+      path.join(REPO_ROOT, 'src'),
+      async () => (await readAppJson(configDir)).json,
+    ),
     ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',
@@ -474,5 +480,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
   });
   // Beside the app, after the precache is made: a text for people, not for the offline app.
   await writeFile(path.join(outDir, LICENSES_FILE), licenses.text());
+  // After the service worker's precache list is made, so the copies are not precached twice.
+  await writeCompressedCopies(outDir);
   await writeBuildMarker(outDir);
 }

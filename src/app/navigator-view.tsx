@@ -1,8 +1,10 @@
 import {
   createContext,
   memo,
+  Suspense,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -95,8 +97,12 @@ const RouteLayer = memo(function RouteLayer({
   owner: string;
   renderNamed: (name: string) => ReactNode;
 }) {
-  const content =
-    entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content;
+  // The same element for as long as the entry lives: when the page is covered or uncovered
+  // only the layer's own attributes change, and the screen below is not rendered again.
+  const content = useMemo(
+    () => (entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content),
+    [entry, renderNamed],
+  );
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   }
@@ -110,7 +116,9 @@ const RouteLayer = memo(function RouteLayer({
         data-route-id={entry.id}
       >
         <ScreenErrorBoundary route={owner} navigator={below}>
-          {content}
+          {/* A screen whose code is still on its way leaves its layer empty for that moment;
+              a failed fetch throws to the boundary above. */}
+          <Suspense fallback={null}>{content}</Suspense>
         </ScreenErrorBoundary>
       </div>
     </RouteContext.Provider>

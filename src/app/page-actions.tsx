@@ -1,9 +1,8 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { Suspense, useRef, useState, type ReactNode } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
+import { lazyModule } from '../lib/lazy-module';
+import { AppTooltip as Tooltip } from './app-tooltip';
 import {
   ABOUT_ROUTE,
   type ActivityConfig,
@@ -25,6 +24,13 @@ export interface PageAction {
    */
   readonly menuOnly?: boolean;
 }
+
+// The menu's code comes when it is first opened (or at idle, see `loadOverflowMenu`).
+const overflowMenu = lazyModule(async () => (await import('./overflow-menu')).default);
+const OverflowMenu = overflowMenu.Component;
+
+/** Fetches the overflow menu's code ahead of its first opening. */
+export const loadOverflowMenu = (): Promise<unknown> => overflowMenu.load();
 
 /** Row height of the overflow menu, the menu's distance below its button and its inset. */
 export const MENU_ROW_HEIGHT = 48;
@@ -176,29 +182,27 @@ export function AppBarActions({
               <Glyph glyph={materialIcon(MaterialGlyphs.overflow)} size={iconSize} />
             </IconButton>
           </Tooltip>
-          <Menu
-            open={open}
-            anchorEl={anchor.current}
-            onClose={() => setOpen(false)}
-            anchorOrigin={{ vertical: 'top', horizontal: side }}
-            // the offset is part of the position, so the inset is kept from the menu itself
-            // (a margin on the paper would be added after the menu was kept 8 from the edge)
-            transformOrigin={{ vertical: -MENU_OFFSET, horizontal: side }}
-            marginThreshold={MENU_INSET}
-          >
-            {overflow.map((a) => (
-              <MenuItem
-                key={a.key}
-                style={{ minHeight: MENU_ROW_HEIGHT }}
-                onClick={() => {
-                  setOpen(false);
-                  a.onSelect();
-                }}
-              >
-                {a.menuLabel}
-              </MenuItem>
-            ))}
-          </Menu>
+          {(open || overflowMenu.current()) && (
+            <Suspense fallback={null}>
+              <OverflowMenu
+                open={open}
+                anchorEl={anchor.current}
+                onClose={() => setOpen(false)}
+                side={side}
+                inset={MENU_INSET}
+                offset={MENU_OFFSET}
+                rowHeight={MENU_ROW_HEIGHT}
+                items={overflow.map((a) => ({
+                  key: a.key,
+                  label: a.menuLabel,
+                  onSelect: () => {
+                    setOpen(false);
+                    a.onSelect();
+                  },
+                }))}
+              />
+            </Suspense>
+          )}
         </>
       )}
     </>

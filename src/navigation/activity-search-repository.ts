@@ -1,4 +1,5 @@
-import Fuse, { type IFuseOptions } from 'fuse.js';
+import type Fuse from 'fuse.js';
+import type { IFuseOptions } from 'fuse.js';
 import type { ActivityConfig, ActivityModule, SearchMode } from '../app/config-model';
 import type { ActivitySearch, SearchRepository, SearchResult } from './activity-search';
 
@@ -39,8 +40,10 @@ export class ActivitySearchRepository implements SearchRepository {
     }
     if (byCandidate.size === 0) return [];
     const pattern = Array.from(query).slice(0, MAX_PATTERN_LENGTH).join('');
+    // The matcher's code comes with the first search, not with the first screen.
+    const { default: matcher } = await import('fuse.js');
     const found = new Set<ActivityConfig>();
-    for (const candidate of fuzzyMatches([...byCandidate.keys()], pattern)) {
+    for (const candidate of fuzzyMatches(matcher, [...byCandidate.keys()], pattern)) {
       for (const activity of byCandidate.get(candidate) ?? []) found.add(activity);
     }
     return [...found].map((activity) => ({ activity }));
@@ -52,10 +55,14 @@ export class ActivitySearchRepository implements SearchRepository {
  * Each candidate is scored on its own: a Fuse index answers a pattern of blanks with every
  * candidate, unscored, where a blank is text to match like any other.
  */
-function fuzzyMatches(candidates: readonly string[], pattern: string): string[] {
+function fuzzyMatches(
+  matcher: typeof Fuse,
+  candidates: readonly string[],
+  pattern: string,
+): string[] {
   const scored: { candidate: string; index: number; score: number }[] = [];
   candidates.forEach((candidate, index) => {
-    const { isMatch, score } = Fuse.match(pattern, candidate, FUZZY_OPTIONS);
+    const { isMatch, score } = matcher.match(pattern, candidate, FUZZY_OPTIONS);
     if (isMatch) scored.push({ candidate, index, score });
   });
   if (FUZZY_OPTIONS.shouldSort) scored.sort((a, b) => a.score - b.score || a.index - b.index);

@@ -22,6 +22,8 @@ export interface AppStartupOptions {
   readonly runApp: (services: AppServices) => void;
   /** The crash reporter's sampling draw; Math.random unless a test chooses. */
   readonly crashSampleRandom?: () => number;
+  /** When the crash reporter may fetch its SDK; reports made before wait for it. */
+  readonly crashSdkWhen?: () => Promise<void>;
 }
 
 export interface AppStartup {
@@ -61,6 +63,7 @@ export function createAppStartup(options: AppStartupOptions): AppStartup {
     initCrashReporter: (appRunner) =>
       need(reporter, 'The crash reporter').init({
         random: options.crashSampleRandom,
+        loadSdkWhen: options.crashSdkWhen,
         appRunner,
       }),
     configureCrashScope: () => need(reporter, 'The crash reporter').configureScope(),

@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/browser';
 import type { BrowserOptions, ErrorEvent, EventHint } from '@sentry/browser';
 import type { CrashHint, CrashReporter } from '../app/app-services';
 import type { AppConfig } from '../app/config-model';
@@ -54,22 +53,79 @@ export function errorSampling(random: () => number, rate = ERROR_SAMPLE_RATE): I
   };
 }
 
+type Sdk = typeof import('./sentry-sdk');
+type Report = (sdk: Sdk) => void;
+
 export interface CrashReporterInit {
   /** Uniform in [0, 1); Math.random unless a test chooses. */
   readonly random?: () => number;
   /** Runs as part of the initialisation, once the client can take reports. */
   readonly appRunner?: () => void;
+  /**
+   * When to fetch the SDK; in a browser, once the first screen has painted, so its code and
+   * its start never hold the first screen back. Reports made before are kept and handed over.
+   */
+  readonly loadSdkWhen?: () => Promise<void>;
 }
+
+/** Resolves after the next frame has painted, or after a while in a tab that paints nothing. */
+function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 3000);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+/** Most queued reports kept for the SDK; a storm of errors before it arrives drops the rest. */
+const MAX_QUEUED = 100;
 
 /**
  * The app's crash reporter. It can be handed around before `init`; reports made earlier go
  * nowhere.
+ *
+ * `init` takes reports at once, but the SDK itself (a third of the first screen's code) is
+ * fetched after the first paint: until it is there, every report, breadcrumb and the scope
+ * wait in a queue, and the browser's uncaught errors and unhandled rejections are caught by
+ * listeners of our own. When the SDK is up it takes over the global handlers and the queue is
+ * handed to it in order, so nothing reported before is lost or reordered.
  */
 export class SentryCrashReporter implements CrashReporter {
+  private sdk: Sdk | null = null;
+  private queue: Report[] | null = null;
+  private ready: Promise<void> | null = null;
+
   constructor(private readonly config: ReleaseParts & Pick<AppConfig, 'crashReportConfig'>) {}
 
-  /** Initialises the client (default global handlers included) and runs the app runner. */
+  /** Starts the client (default global handlers included) and runs the app runner. */
   async init(options: CrashReporterInit = {}): Promise<void> {
+    if (this.ready) return;
+    this.queue = [];
+    const stopEarly = catchEarlyErrors((error, type) => this.unhandled(error, type));
+    this.ready = (options.loadSdkWhen ?? afterNextPaint)()
+      .then(() => import('./sentry-sdk'))
+      .then((sdk) => {
+        stopEarly();
+        this.start(sdk, options.random ?? Math.random);
+      })
+      .catch(() => {
+        // Without the SDK the app runs on; reports are dropped rather than kept forever.
+        stopEarly();
+        this.queue = null;
+      });
+    try {
+      options.appRunner?.();
+    } catch (error) {
+      this.reportUnhandled(error);
+    }
+  }
+
+  private start(Sentry: Sdk, random: () => number): void {
     const { config } = this;
     Sentry.init({
       dsn: config.crashReportConfig.dsn,
@@ -80,42 +136,77 @@ export class SentryCrashReporter implements CrashReporter {
       // report, and sampling is the only thing that leaves events out.
       integrations: (defaults) => [
         ...defaults.filter((integration) => integration.name !== 'Dedupe'),
-        errorSampling(options.random ?? Math.random),
+        errorSampling(random),
       ],
     });
-    try {
-      options.appRunner?.();
-    } catch (error) {
-      this.reportUnhandled(error);
-    }
+    this.sdk = Sentry;
+    const queued = this.queue ?? [];
+    this.queue = null;
+    for (const report of queued) report(Sentry);
+  }
+
+  private report(report: Report): void {
+    if (this.sdk) report(this.sdk);
+    else if (this.queue && this.queue.length < MAX_QUEUED) this.queue.push(report);
   }
 
   /** User id and the app's tags; start-up calls this once the initialisation has returned. */
   configureScope(): void {
-    Sentry.setUser({ id: this.config.crashReportConfig.reportUserId });
-    Sentry.setTags(scopeTags(this.config));
+    this.report((Sentry) => {
+      Sentry.setUser({ id: this.config.crashReportConfig.reportUserId });
+      Sentry.setTags(scopeTags(this.config));
+    });
   }
 
   async captureException(error: unknown, hint?: CrashHint): Promise<void> {
-    Sentry.captureException(error, eventHint(hint));
+    this.report((Sentry) => void Sentry.captureException(error, eventHint(hint)));
   }
 
   breadcrumb(category: string, message: string, data?: Record<string, unknown>): void {
-    Sentry.addBreadcrumb({
-      type: category === 'navigation' ? 'navigation' : 'default',
-      category,
-      message,
-      data,
-    });
+    const timestamp = Date.now() / 1000;
+    this.report((Sentry) =>
+      Sentry.addBreadcrumb({
+        type: category === 'navigation' ? 'navigation' : 'default',
+        category,
+        message,
+        data,
+        timestamp,
+      }),
+    );
   }
 
   /** For errors nobody awaits that did not reach the global handlers. */
   reportUnhandled(error: unknown): void {
-    Sentry.captureException(error, { mechanism: { type: 'generic', handled: false } });
+    this.unhandled(error, 'generic');
+  }
+
+  private unhandled(error: unknown, type: string): void {
+    this.report(
+      (Sentry) => void Sentry.captureException(error, { mechanism: { type, handled: false } }),
+    );
   }
 
   /** Waits until queued reports have been sent (or the time is up). */
-  flush(timeoutMs = 5000): Promise<boolean> {
-    return Sentry.flush(timeoutMs);
+  async flush(timeoutMs = 5000): Promise<boolean> {
+    await this.ready;
+    return this.sdk ? this.sdk.flush(timeoutMs) : true;
   }
+}
+
+/**
+ * Until the SDK installs its global handlers: the browser's uncaught errors and unhandled
+ * rejections go to `report`. Answers the function that stops it.
+ */
+function catchEarlyErrors(report: (error: unknown, type: string) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return () => {};
+  }
+  const onError = (e: globalThis.ErrorEvent) => report(e.error ?? e.message, 'onerror');
+  const onRejection = (e: PromiseRejectionEvent) => report(e.reason, 'onunhandledrejection');
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    window.removeEventListener('error', onError);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
 }

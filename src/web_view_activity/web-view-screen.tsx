@@ -145,37 +145,53 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
       fullscreen: true,
     };
     let controller: Parameters<WebPageModel['attach']>[0] | null = null;
-    const view = services.platform.webView.create(element, {
-      // the error page is packaged, also when it stands in for a website's further page
-      initial:
-        activity.isLocalPage || activity.source === ERROR_PAGE_ASSET
-          ? { kind: 'asset', path: activity.source }
-          : { kind: 'url', url: activity.source },
-      settings,
-      pullToRefresh: model.pullToRefresh,
-      events: {
-        onCreated: (c) => {
-          controller = c;
-          model.attach(c);
+    let view: { dispose(): void } | null = null;
+    const create = () => {
+      cancel();
+      view = services.platform.webView.create(element, {
+        // the error page is packaged, also when it stands in for a website's further page
+        initial:
+          activity.isLocalPage || activity.source === ERROR_PAGE_ASSET
+            ? { kind: 'asset', path: activity.source }
+            : { kind: 'url', url: activity.source },
+        settings,
+        pullToRefresh: model.pullToRefresh,
+        events: {
+          onCreated: (c) => {
+            controller = c;
+            model.attach(c);
+          },
+          onProgress: (p) => model.reportProgress(p),
+          onLoadStop: () => model.finishLoading(),
+          onLoadError: (url) => model.handleLoadError(url),
+          shouldStartNavigation: (url, { userGesture }) => {
+            const guard = automaticNavigationGuard(services);
+            if (isInternalLink(url) && !guard.admit(userGesture)) {
+              services.platform.debugLog.log(
+                `Refused ${url}: more than ${guard.limit} internal navigations in a row without a user gesture`,
+              );
+              return 'cancel';
+            }
+            return routeLink(url, activity, screen.current!);
+          },
         },
-        onProgress: (p) => model.reportProgress(p),
-        onLoadStop: () => model.finishLoading(),
-        onLoadError: (url) => model.handleLoadError(url),
-        shouldStartNavigation: (url, { userGesture }) => {
-          const guard = automaticNavigationGuard(services);
-          if (isInternalLink(url) && !guard.admit(userGesture)) {
-            services.platform.debugLog.log(
-              `Refused ${url}: more than ${guard.limit} internal navigations in a row without a user gesture`,
-            );
-            return 'cancel';
-          }
-          return routeLink(url, activity, screen.current!);
-        },
-      },
-    });
+      });
+    };
+    // The frame and its document cost a long task: the page's own frame (app bar, progress)
+    // is painted first, and the frame is made in the task after that paint. A tab that paints
+    // nothing makes it after a while all the same.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const fallback = setTimeout(create, 1000);
+    const frame = requestAnimationFrame(() => (timer = setTimeout(create, 0)));
+    const cancel = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
     return () => {
+      cancel();
       if (controller) model.detach(controller);
-      view.dispose();
+      view?.dispose();
     };
   }, [activity, model, services]);
 

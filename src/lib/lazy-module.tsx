@@ -1,0 +1,43 @@
+import { use, type ComponentType, type ReactNode } from 'react';
+
+/** Code fetched on first use; a failed fetch is tried again by the next use. */
+export interface LazyModule<T> {
+  /** Starts the fetch (once) and resolves with the value. */
+  load(): Promise<T>;
+  /** The value once fetched, else null. */
+  current(): T | null;
+  /**
+   * Renders the fetched component. Once the value is there it renders at once, with no
+   * Suspense fallback in between; before that it suspends, and a failed fetch throws to the
+   * nearest error boundary, whose retry fetches again.
+   */
+  Component: T extends ComponentType<infer P> ? ComponentType<P & object> : never;
+}
+
+export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
+  let value: { v: T } | null = null;
+  let pending: Promise<T> | null = null;
+  const load = (): Promise<T> => {
+    if (value) return Promise.resolve(value.v);
+    pending ??= fetch().then(
+      (v) => {
+        value = { v };
+        return v;
+      },
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function Lazy(props: object): ReactNode {
+    const Loaded = (value ? value.v : use(load())) as ComponentType<object>;
+    return <Loaded {...props} />;
+  }
+  return {
+    load,
+    current: () => (value ? value.v : null),
+    Component: Lazy as LazyModule<T>['Component'],
+  };
+}
