@@ -76,7 +76,7 @@ export function AppRoot({
 }) {
   const { config } = services;
   const theme = useMemo(
-    () => muiTheme(buildAppTheme(config.appTheme), locale.direction),
+    () => muiTheme(buildAppTheme(config.appTheme), locale),
     [config, locale],
   );
   const table = useMemo(() => {
