@@ -178,7 +178,9 @@ test.describe('no accessibility violations in the demo app', () => {
       const result = await new AxeBuilder({ page }).analyze();
       const found = result.violations.map((v) => ({
         rule: v.id,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary}`),
+        nodes: v.nodes.map(
+          (n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}: ${n.failureSummary}`,
+        ),
       }));
       expect(found).toEqual([]);
     });

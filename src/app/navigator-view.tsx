@@ -3,12 +3,16 @@ import {
   memo,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { isCarriedOverTap, type TapPoint } from './tap-guard';
 
 export type AppNavigator = Navigator<ReactNode>;
 
@@ -80,6 +84,40 @@ export function useDialogRoute(open: boolean, close: () => void): void {
 const layerStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' } as const;
 
+/** Where and when the last press in the document ended. */
+let lastTap: TapPoint | null = null;
+function rememberTap(e: PointerEvent) {
+  lastTap = { time: e.timeStamp, x: e.clientX, y: e.clientY };
+}
+
+/**
+ * Drops the second tap of a double tap that showed this page (see tap-guard): its press and
+ * the click that follows it never reach the page's controls.
+ */
+function useTapGuard(hidden: boolean) {
+  const shownAt = useRef(0);
+  const swallowing = useRef(false);
+  useLayoutEffect(() => {
+    if (!hidden) shownAt.current = performance.now();
+  }, [hidden]);
+  return {
+    onPointerDownCapture(e: ReactPointerEvent) {
+      const down = { time: e.timeStamp, x: e.clientX, y: e.clientY };
+      swallowing.current = isCarriedOverTap(lastTap, shownAt.current, down);
+      if (swallowing.current) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    },
+    onClickCapture(e: ReactMouseEvent) {
+      if (!swallowing.current) return;
+      swallowing.current = false;
+      e.preventDefault();
+      e.stopPropagation();
+    },
+  };
+}
+
 const RouteLayer = memo(function RouteLayer({
   entry,
   hidden,
@@ -97,6 +135,7 @@ const RouteLayer = memo(function RouteLayer({
 }) {
   const content =
     entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content;
+  const guard = useTapGuard(hidden);
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   }
@@ -108,6 +147,7 @@ const RouteLayer = memo(function RouteLayer({
         inert={hidden}
         data-route={entry.name ?? ''}
         data-route-id={entry.id}
+        {...guard}
       >
         <ScreenErrorBoundary route={owner} navigator={below}>
           {content}
@@ -134,6 +174,10 @@ export function NavigatorView({
     () => navigator.entries,
     () => navigator.entries,
   );
+  useEffect(() => {
+    window.addEventListener('pointerup', rememberTap, true);
+    return () => window.removeEventListener('pointerup', rememberTap, true);
+  }, []);
   let topPage = -1;
   let firstPage = -1;
   let named = '';
