@@ -1,11 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { cp, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   buildTestApp,
-  DEMO_CONFIG_DIR,
   expect,
   serveStatic,
   startContentServer,
@@ -15,7 +11,7 @@ import {
 } from '../support/app';
 import { findChromium } from '../../tools/chromium';
 import { readTestConfig, routesOf } from '../../tools/test-config';
-import { pushRoute, settle } from './look-fixtures';
+import { demoCopy, pushRoute, settle } from './look-fixtures';
 
 // The player starts from page code after the tap that opened it.
 test.use({
@@ -30,33 +26,6 @@ test.use({
     ],
   },
 });
-
-const DEMO_HOST = 'http://127.0.0.1:8790';
-
-/**
- * The demo app with its content server on a port of this run; the demo's activities carry no
- * search tags, so two of them get some for the search state.
- */
-async function demoCopy(content: ContentServer): Promise<string> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tivelux-a11y-'));
-  await cp(DEMO_CONFIG_DIR, dir, { recursive: true });
-  const files = (await readdir(dir, { recursive: true })).filter((f) => /\.(json|html)$/.test(f));
-  for (const file of files) {
-    const full = path.join(dir, file);
-    const text = await readFile(full, 'utf8');
-    if (text.includes(DEMO_HOST)) await writeFile(full, text.replaceAll(DEMO_HOST, content.url));
-  }
-  const data = await readTestConfig(dir);
-  const { podcasts, customPages } = routesOf(data);
-  for (const m of data.modules) {
-    const route = m.config.route;
-    if (route === podcasts[0] || route === customPages[3]) {
-      (m.config as { searchTags: readonly string[] }).searchTags = ['harbour'];
-    }
-  }
-  await writeFile(path.join(dir, 'app.json'), JSON.stringify(data, null, 2));
-  return dir;
-}
 
 let content: ContentServer;
 let appDir: string;

@@ -19,6 +19,9 @@ declare module '@mui/material/styles' {
 
 export type Direction = 'ltr' | 'rtl';
 
+/** Least width and height of a tap target. */
+export const MIN_TARGET = 48;
+
 const FALLBACK_FONTS = 'system-ui, -apple-system, "Segoe UI", Arial, sans-serif';
 
 /** CSS font stack of a catalogue family: the platform font is drawn until the family has loaded. */
@@ -164,6 +167,11 @@ export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
       typography,
       components: {
         MuiCssBaseline: { styleOverrides: { a: { color: control } } },
+        // every button is a target a finger can hit: 48 square at least
+        MuiButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } },
+        },
         // The current row is marked by a bar at its start, which a faint tint alone is not.
         MuiListItemButton: {
           styleOverrides: {

@@ -5,14 +5,13 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
 import { ScreenErrorBoundary } from './screen-error-boundary';
-import { isCarriedOverTap, type TapPoint } from './tap-guard';
+import { tapShieldMs } from './tap-guard';
 
 export type AppNavigator = Navigator<ReactNode>;
 
@@ -84,39 +83,37 @@ export function useDialogRoute(open: boolean, close: () => void): void {
 const layerStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' } as const;
 
-/** Where and when the last press in the document ended. */
-let lastTap: TapPoint | null = null;
+/** When the last press in the document ended (event time). */
+let lastTap: number | null = null;
 function rememberTap(e: PointerEvent) {
-  lastTap = { time: e.timeStamp, x: e.clientX, y: e.clientY };
+  lastTap = e.timeStamp;
 }
 
 /**
- * Drops the second tap of a double tap that showed this page (see tap-guard): its press and
- * the click that follows it never reach the page's controls.
+ * Whether a page's taps are held off: from its showing, until the tap that showed it could
+ * no longer be the first of a double tap (see tap-guard).
  */
-function useTapGuard(hidden: boolean) {
-  const shownAt = useRef(0);
-  const swallowing = useRef(false);
+function useTapShield(hidden: boolean): boolean {
+  const [shielded, setShielded] = useState(false);
   useLayoutEffect(() => {
-    if (!hidden) shownAt.current = performance.now();
+    if (hidden) return;
+    const ms = tapShieldMs(lastTap, performance.now());
+    if (ms === 0) return;
+    setShielded(true);
+    const timer = setTimeout(() => setShielded(false), ms);
+    return () => {
+      clearTimeout(timer);
+      setShielded(false);
+    };
   }, [hidden]);
-  return {
-    onPointerDownCapture(e: ReactPointerEvent) {
-      const down = { time: e.timeStamp, x: e.clientX, y: e.clientY };
-      swallowing.current = isCarriedOverTap(lastTap, shownAt.current, down);
-      if (swallowing.current) {
-        e.preventDefault();
-        e.stopPropagation();
-      }
-    },
-    onClickCapture(e: ReactMouseEvent) {
-      if (!swallowing.current) return;
-      swallowing.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-    },
-  };
+  return shielded;
 }
+
+const shieldStyle = { position: 'absolute', inset: 0, zIndex: 2147483647 } as const;
+const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
 
 const RouteLayer = memo(function RouteLayer({
   entry,
@@ -135,7 +132,7 @@ const RouteLayer = memo(function RouteLayer({
 }) {
   const content =
     entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content;
-  const guard = useTapGuard(hidden);
+  const shielded = useTapShield(hidden);
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   }
@@ -147,11 +144,19 @@ const RouteLayer = memo(function RouteLayer({
         inert={hidden}
         data-route={entry.name ?? ''}
         data-route-id={entry.id}
-        {...guard}
       >
         <ScreenErrorBoundary route={owner} navigator={below}>
           {content}
         </ScreenErrorBoundary>
+        {shielded && (
+          <div
+            data-tap-shield=""
+            style={shieldStyle}
+            onPointerDown={swallow}
+            onClick={swallow}
+            onTouchStart={swallow}
+          />
+        )}
       </div>
     </RouteContext.Provider>
   );

@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { isCarriedOverTap, type TapPoint } from './tap-guard';
+import { tapShieldMs } from './tap-guard';
 
-const tap = (time: number, x = 100, y = 200): TapPoint => ({ time, x, y });
-
-describe('isCarriedOverTap', () => {
-  // the page was shown at 1000
+describe('tapShieldMs', () => {
+  // [case, end of the last tap, page shown at, ms the page keeps taps off]
   it.each([
-    ['second tap of a double tap on the new page', tap(950), tap(1150), true],
-    ['at the end of the double-tap time', tap(950), tap(1250), true],
-    ['later than a double tap', tap(950), tap(1251), false],
-    ['a few pixels off', tap(950, 100, 200), tap(1100, 130, 230), true],
-    ['elsewhere on the page', tap(950, 100, 200), tap(1100, 100, 300), false],
-    ['the previous tap ended on this page', tap(1010), tap(1100), false],
-    ['no tap before', null, tap(1100), false],
-  ])('%s', (_name, previous, down, carried) => {
-    expect(isCarriedOverTap(previous, 1000, down)).toBe(carried);
+    ['shown by the tap at once', 1000, 1000, 300],
+    ['shown 120 ms after the tap', 1000, 1120, 180],
+    ['shown when a double tap is over', 1000, 1300, 0],
+    ['shown long after', 1000, 5000, 0],
+    ['the tap came after the page was shown', 1200, 1000, 0],
+    ['no tap yet', null, 1000, 0],
+  ])('%s', (_name, lastTap, shownAt, ms) => {
+    expect(tapShieldMs(lastTap, shownAt)).toBe(ms);
   });
 });
