@@ -243,23 +243,66 @@ function contrastOfColors(fg: string, bg: string): number {
 test.describe('taps do what they mean', () => {
   test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
 
-  test('a double tap on a tile opens one page and presses nothing on it', async ({ page }) => {
-    const { server, routes } = await openDemo(page);
-    const tile = page.locator('[data-dashboard-grid] [data-tile-card] button').first();
-    const b = await box(tile);
-    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
-    await page.mouse.click(x, y);
-    await page.waitForTimeout(120);
-    await page.mouse.click(x, y);
-    await page.waitForTimeout(500);
-    const stack = await stackNames(page);
-    expect(stack).toHaveLength(2);
-    expect(stack[0]).toBe(routes.dashboard);
-    // once a double tap is over, a tap on the new page is the user's own again
-    await top(page).locator('[data-app-bar]').getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => stackNames(page)).toEqual([routes.dashboard]);
-    await server.close();
-  });
+  // [case, the second tap of the double tap]
+  const doubleTaps: [string, (page: Page, x: number, y: number) => Promise<void>][] = [
+    // both taps reach the tile before its page shows
+    ['before the page shows', (page, x, y) => page.mouse.dblclick(x, y)],
+    [
+      'on the page the first tap opened',
+      async (page, x, y) => {
+        await page.mouse.click(x, y);
+        await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 2, {
+          polling: 'raf',
+        });
+        await page.mouse.click(x, y);
+      },
+    ],
+  ];
+  for (const [name, doubleTap] of doubleTaps) {
+    test(`a double tap on a tile opens one page and presses nothing on it: ${name}`, async ({
+      page,
+    }) => {
+      // a custom page whose whole face is a button that counts its presses
+      const app = await startWebApp({
+        customPages: () => ({
+          'index.html': html(
+            '<button id="cover" onclick="this.textContent = Number(this.textContent) + 1" ' +
+              'style="position: fixed; inset: 0; width: 100%; height: 100%">0</button>',
+          ),
+        }),
+      });
+      try {
+        const data = await readTestConfig(app.configDir);
+        const route = app.routes.customPages[0];
+        const title = data.modules.find((m) => m.config.route === route)!.config.title;
+        await page.goto(app.url);
+        // the page's code loaded once, as after any first use, so it shows within a double tap
+        await pushRoute(page, route);
+        await expect((await shownFrame(page)).locator('#cover')).toBeVisible();
+        await page.evaluate(() =>
+          (
+            window as unknown as { __tivelux: { navigator: { maybePop(): unknown } } }
+          ).__tivelux.navigator.maybePop(),
+        );
+        await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
+        const tile = page.locator('[data-tile-card]').getByRole('button', { name: title });
+        await tile.scrollIntoViewIfNeeded();
+        const b = await box(tile);
+        const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+        await doubleTap(page, x, y);
+        const cover = (await shownFrame(page)).locator('#cover');
+        await expect(cover).toBeVisible();
+        await page.waitForTimeout(500);
+        expect(await stackNames(page)).toEqual([app.routes.dashboard, route]);
+        await expect(cover).toHaveText('0');
+        // once a double tap is over, a tap on the new page is the user's own again
+        await page.mouse.click(x, y);
+        await expect(cover).toHaveText('1');
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
 
 const SIZES = [

@@ -91,7 +91,7 @@ function rememberTap(e: PointerEvent) {
 
 /**
  * Whether a page's taps are held off: from its showing, until the tap that showed it could
- * no longer be the first of a double tap (see tap-guard).
+ * be the first of a double tap until a double tap would be over (see tap-guard).
  */
 function useTapShield(hidden: boolean): boolean {
   const [shielded, setShielded] = useState(false);

@@ -5,8 +5,9 @@ describe('tapShieldMs', () => {
   // [case, end of the last tap, page shown at, ms the page keeps taps off]
   it.each([
     ['shown by the tap at once', 1000, 1000, 300],
-    ['shown 120 ms after the tap', 1000, 1120, 180],
-    ['shown when a double tap is over', 1000, 1300, 0],
+    ['shown 120 ms after the tap', 1000, 1120, 300],
+    ['shown as late as a second tap could come', 1000, 1300, 300],
+    ['shown when a double tap is over', 1000, 1301, 0],
     ['shown long after', 1000, 5000, 0],
     ['the tap came after the page was shown', 1200, 1000, 0],
     ['no tap yet', null, 1000, 0],

@@ -10,9 +10,12 @@ export const DOUBLE_TAP_MS = 300;
 
 /**
  * How long (ms) a page shown at `shownAt` keeps taps off, when the last tap ended at
- * `lastTap` (both on the page's clock); 0 when that tap is too long ago or came later.
+ * `lastTap` (both on the page's clock): a double tap's time, counted from the showing, when
+ * that tap could have been the first of a double tap; 0 when it is too long ago or came
+ * later. Counting from the showing keeps a page that took long to build (a slow phone, its
+ * code still loading) as safe as one that showed at once.
  */
 export function tapShieldMs(lastTap: number | null, shownAt: number): number {
   if (lastTap === null || lastTap > shownAt) return 0;
-  return Math.max(0, lastTap + DOUBLE_TAP_MS - shownAt);
+  return shownAt - lastTap <= DOUBLE_TAP_MS ? DOUBLE_TAP_MS : 0;
 }
