@@ -243,18 +243,29 @@ function contrastOfColors(fg: string, bg: string): number {
 test.describe('taps do what they mean', () => {
   test.use({ viewport: { width: 360, height: 640 }, hasTouch: true });
 
-  // [case, the second tap of the double tap]
-  const doubleTaps: [string, (page: Page, x: number, y: number) => Promise<void>][] = [
+  const back = (page: Page) =>
+    page.evaluate(() =>
+      (
+        window as unknown as { __tivelux: { navigator: { maybePop(): unknown } } }
+      ).__tivelux.navigator.maybePop(),
+    );
+
+  /**
+   * [case, a double tap: true when its second tap came within a double tap's time of the
+   * first (a loaded machine can be slower; such an attempt shows nothing and is repeated)]
+   */
+  const doubleTaps: [string, (page: Page, x: number, y: number) => Promise<boolean>][] = [
     // both taps reach the tile before its page shows
-    ['before the page shows', (page, x, y) => page.mouse.dblclick(x, y)],
+    ['before the page shows', async (page, x, y) => (await page.mouse.dblclick(x, y), true)],
     [
       'on the page the first tap opened',
       async (page, x, y) => {
         await page.mouse.click(x, y);
-        await page.waitForFunction(() => document.querySelectorAll('[data-route]').length === 2, {
-          polling: 'raf',
-        });
+        const first = Date.now();
+        // the second tap comes once the page's button is under the finger
+        await expect((await shownFrame(page)).locator('#cover')).toBeVisible();
         await page.mouse.click(x, y);
+        return Date.now() - first < 250;
       },
     ],
   ];
@@ -279,25 +290,27 @@ test.describe('taps do what they mean', () => {
         // the page's code loaded once, as after any first use, so it shows within a double tap
         await pushRoute(page, route);
         await expect((await shownFrame(page)).locator('#cover')).toBeVisible();
-        await page.evaluate(() =>
-          (
-            window as unknown as { __tivelux: { navigator: { maybePop(): unknown } } }
-          ).__tivelux.navigator.maybePop(),
-        );
-        await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
         const tile = page.locator('[data-tile-card]').getByRole('button', { name: title });
-        await tile.scrollIntoViewIfNeeded();
-        const b = await box(tile);
-        const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
-        await doubleTap(page, x, y);
-        const cover = (await shownFrame(page)).locator('#cover');
-        await expect(cover).toBeVisible();
-        await page.waitForTimeout(500);
-        expect(await stackNames(page)).toEqual([app.routes.dashboard, route]);
-        await expect(cover).toHaveText('0');
-        // once a double tap is over, a tap on the new page is the user's own again
-        await page.mouse.click(x, y);
-        await expect(cover).toHaveText('1');
+        let timely = false;
+        for (let attempt = 0; attempt < 5 && !timely; attempt++) {
+          await back(page);
+          await expect.poll(() => stackNames(page)).toEqual([app.routes.dashboard]);
+          await page.waitForTimeout(400);
+          await tile.scrollIntoViewIfNeeded();
+          const b = await box(tile);
+          const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+          timely = await doubleTap(page, x, y);
+          const cover = (await shownFrame(page)).locator('#cover');
+          await expect(cover).toBeVisible();
+          await page.waitForTimeout(500);
+          expect(await stackNames(page)).toEqual([app.routes.dashboard, route]);
+          if (!timely) continue;
+          await expect(cover).toHaveText('0');
+          // once a double tap is over, a tap on the new page is the user's own again
+          await page.mouse.click(x, y);
+          await expect(cover).toHaveText('1');
+        }
+        expect(timely, 'a double tap as quick as a finger').toBe(true);
       } finally {
         await app.close();
       }
