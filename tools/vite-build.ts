@@ -31,7 +31,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { validateConfig } from './build-time/config-schema.ts';
 import { encodeAssetPath } from '../src/lib/asset-path.ts';
 import type { AppConfigData } from '../src/app/config-model.ts';
-import { appBarColor, buildActivityTheme, buildAppTheme } from '../src/app/theme.ts';
+import { appBarColor, themeFromScheme } from '../src/app/theme.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { missingFontLines, resolveFonts } from './fonts.ts';
@@ -137,11 +137,11 @@ function buildFacts(json: unknown): BuildFacts {
 function homeAppBarColor(json: unknown): number | null {
   try {
     const data = json as AppConfigData;
-    const home = data.modules.find((m) => m.config.route === data.homeRoute);
-    const theme = home
-      ? buildActivityTheme(home.config, data.appTheme)
-      : buildAppTheme(data.appTheme);
-    return appBarColor(theme);
+    const home = data.modules.find((m) => m.config.route === data.homeRoute)?.config;
+    // Only the colours count here, so the theme is made without its fonts (the build has not
+    // bundled them yet); as in the app, only the dashboard carries its own app-bar style.
+    const bar = home?.kind === 'dashboard' ? (home.theme?.appBarTheme ?? null) : null;
+    return appBarColor({ ...themeFromScheme(data.appTheme.colorScheme), appBarTheme: bar });
   } catch {
     return null;
   }

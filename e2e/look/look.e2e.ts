@@ -363,24 +363,25 @@ test.describe('tap targets', () => {
 });
 
 test.describe('the frame speaks the user language', () => {
-  for (const [locale, back, play, dir] of [
-    ['fa-IR', 'بازگشت', 'پخش', 'rtl'],
-    ['he-IL', 'חזרה', 'הפעלה', 'rtl'],
-    ['ur-PK', 'واپس', 'چلائیں', 'rtl'],
-    ['fr-FR', 'Back', 'Play', 'ltr'],
+  for (const [locale, back, pause, dir] of [
+    ['fa-IR', 'بازگشت', 'توقف', 'rtl'],
+    ['he-IL', 'חזרה', 'השהיה', 'rtl'],
+    ['ur-PK', 'واپس', 'روکیں', 'rtl'],
+    ['fr-FR', 'Back', 'Pause', 'ltr'],
   ] as const) {
     test.describe(locale, () => {
       test.use({ locale, viewport: { width: 360, height: 640 } });
 
-      test(`labels "${back}", "${play}"`, async ({ page }) => {
+      test(`labels "${back}", "${pause}"`, async ({ page }) => {
         const app = await openDemo(page);
         expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
-        await pushRoute(page, app.routes.podcasts[1]);
+        // the podcast that plays on opening, so its player shows Pause
+        await pushRoute(page, app.routes.podcasts[0]);
         const bar = top(page).locator('[data-app-bar]');
         await expect(bar.getByRole('button', { name: back, exact: true })).toBeVisible();
         await top(page).locator('.MuiCardActionArea-root').first().click();
         const player = page.getByTestId('player-page');
-        await expect(player.getByRole('button', { name: play, exact: true })).toBeVisible();
+        await expect(player.getByRole('button', { name: pause, exact: true })).toBeVisible();
         await app.server.close();
       });
     });
