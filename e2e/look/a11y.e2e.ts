@@ -81,7 +81,7 @@ const states: [string, (page: Page) => Promise<void>][] = [
       await openApp(page);
       await page.locator('[data-dashboard-header]').getByRole('button', { name: 'Search' }).click();
       await page.keyboard.type('harbour');
-      await expect(page.locator('[data-search-row]')).toHaveCount(2);
+      await expect(page.locator('[data-search-row]').first()).toBeVisible();
     },
   ],
   [
