@@ -202,7 +202,7 @@ ${wide ? '' : '<meta name="viewport" content="width=device-width, initial-scale=
 <title>${escapeHtml(name)} - ${titles[page]}</title>
 <style>
   body { font-family: sans-serif; margin: 0; color: #222; }
-  header { background: hsl(${hue} 55% 40%); color: #fff; padding: 24px; }
+  header { background: hsl(${hue} 55% 28%); color: #fff; padding: 24px; }
   main { padding: 16px 24px; ${wide ? 'width: 1024px;' : 'max-width: 640px;'} }
   nav a { color: #fff; margin-right: 16px; }
 </style>

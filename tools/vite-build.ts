@@ -30,6 +30,8 @@ import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } fr
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateConfig } from './build-time/config-schema.ts';
 import { encodeAssetPath } from '../src/lib/asset-path.ts';
+import type { AppConfigData } from '../src/app/config-model.ts';
+import { appBarColor, themeFromScheme } from '../src/app/theme.ts';
 import { argbToHex, drawAppIcon } from './app-icons.ts';
 import { MAX_PRECACHE_FILE_BYTES, scanAssetFolder } from './asset-folder.ts';
 import { missingFontLines, resolveFonts } from './fonts.ts';
@@ -85,6 +87,8 @@ export interface BuildAppOptions {
 interface BuildFacts {
   appName: string;
   primary: number;
+  /** The home page's app-bar colour, which the status bar takes (theme-color). */
+  appBar: number;
   onPrimary: number;
   background: number;
 }
@@ -118,12 +122,31 @@ function buildFacts(json: unknown): BuildFacts {
   };
   const scheme = data.appTheme?.colorScheme ?? {};
   const colour = (v: unknown, fallback: number) => (typeof v === 'number' ? v : fallback);
+  const primary = colour(scheme.primary, 0xff1565c0);
   return {
     appName: typeof data.appName === 'string' && data.appName ? data.appName : 'App',
-    primary: colour(scheme.primary, 0xff1565c0),
+    primary,
+    appBar: homeAppBarColor(json) ?? primary,
     onPrimary: colour(scheme.onPrimary, 0xffffffff),
     background: colour(scheme.background, 0xffffffff),
   };
+}
+
+/**
+ * The app bar's colour on the home page, drawn as the app draws it (a dark scheme's bars are
+ * its surface colour, the dashboard's its own style's); null for data the app could not draw.
+ */
+function homeAppBarColor(json: unknown): number | null {
+  try {
+    const data = json as AppConfigData;
+    const home = data.modules.find((m) => m.config.route === data.homeRoute)?.config;
+    // Only the colours count here, so the theme is made without its fonts (the build has not
+    // bundled them yet); as in the app, only the dashboard carries its own app-bar style.
+    const bar = home?.kind === 'dashboard' ? (home.theme?.appBarTheme ?? null) : null;
+    return appBarColor({ ...themeFromScheme(data.appTheme.colorScheme), appBarTheme: bar });
+  } catch {
+    return null;
+  }
 }
 
 function shortName(appName: string): string {
@@ -265,7 +288,7 @@ function appConfigPlugin(configDir: string): Plugin {
         const f = await loadFacts();
         const page = html
           .replaceAll('%APP_NAME%', escapeHtml(f.appName))
-          .replaceAll('%THEME_COLOR%', argbToHex(f.primary));
+          .replaceAll('%THEME_COLOR%', argbToHex(f.appBar));
         const icon = `${base}icons/icon-192.png`;
         return {
           html: page,
@@ -402,7 +425,7 @@ export async function appPlugins(opts: {
         scope: base,
         display: 'standalone',
         orientation: 'any',
-        theme_color: argbToHex(facts.primary),
+        theme_color: argbToHex(facts.appBar),
         background_color: argbToHex(facts.background),
         icons: [
           ...ICON_SIZES.map((s) => ({

@@ -355,10 +355,10 @@ test.describe('page frame', () => {
   });
 });
 
-for (const [locale, lang, dir] of [
-  ['fa-IR', 'fa-IR', 'rtl'],
-  ['iw', 'he', 'rtl'],
-  ['fr-FR', 'en-US', 'ltr'],
+for (const [locale, lang, dir, backLabel] of [
+  ['fa-IR', 'fa-IR', 'rtl', 'بازگشت'],
+  ['iw', 'he', 'rtl', 'חזרה'],
+  ['fr-FR', 'en-US', 'ltr', 'Back'],
 ] as const) {
   test.describe(`locale ${locale}`, () => {
     test.use({ locale });
@@ -371,7 +371,7 @@ for (const [locale, lang, dir] of [
       await expect(html).toHaveAttribute('dir', dir);
       await expect(html).toHaveAttribute('lang', lang);
       // the layout flips: the back arrow sits at the start side of the bar, mirrored in RTL
-      const back = topLayer(page).getByRole('button', { name: 'Back' });
+      const back = topLayer(page).getByRole('button', { name: backLabel });
       const box = (await back.boundingBox())!;
       const width = page.viewportSize()!.width;
       expect(dir === 'rtl' ? box.x > width / 2 : box.x < width / 2).toBe(true);

@@ -97,7 +97,7 @@ test.describe('a configuration in another family, a light scheme and Material ic
       rgb(LIGHT_SCHEME.background),
     );
     // A light scheme's app bar takes the primary colour (a dark one its surface).
-    const bar = about.locator('header').first();
+    const bar = about.locator('[data-app-bar]').first();
     await expect(bar).toHaveCSS('background-color', rgb(LIGHT_SCHEME.primary));
   });
 

@@ -183,7 +183,7 @@ test.describe('dashboard frame', () => {
         .evaluateAll((els) => els.every((e) => e.getAttribute('loading') === 'lazy')),
     ).toBe(true);
 
-    const bar = page.locator('[data-dashboard-header] header');
+    const bar = page.locator('[data-dashboard-header] .MuiAppBar-root');
     expect(await bar.evaluate((e) => getComputedStyle(e).boxShadow)).toBe('none');
     await scroller(page).evaluate((e) => (e.scrollTop = 30));
     await expect.poll(() => bar.evaluate((e) => getComputedStyle(e).boxShadow)).not.toBe('none');
@@ -271,7 +271,7 @@ test.describe('dashboard frame', () => {
       await page.goto(await serveApp(dir));
       await expect(dashboard(page)).toBeVisible();
       const leading = async (name: string | null) => {
-        const toolbar = dashboard(page).locator('[data-dashboard-header] header');
+        const toolbar = dashboard(page).locator('[data-dashboard-header] .MuiAppBar-root');
         for (const label of ['Open navigation menu', 'Back']) {
           await expect(toolbar.getByRole('button', { name: label })).toHaveCount(
             label === name ? 1 : 0,

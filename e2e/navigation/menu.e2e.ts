@@ -179,7 +179,8 @@ test.describe('right to left', () => {
     serveApp,
   }) => {
     await page.goto(await serveApp(await navigationConfig()));
-    await openMenu(page);
+    // the frame's own buttons are named in Persian
+    await page.getByRole('button', { name: 'باز کردن منوی پیمایش' }).click();
     await expect(menu(page)).toBeVisible();
     await expect
       .poll(async () => {
@@ -192,7 +193,7 @@ test.describe('right to left', () => {
     await page.locator('[data-dashboard-header]').getByRole('button', { name: 'Search' }).click();
     const arrow = page
       .locator('[data-search-bar]')
-      .getByRole('button', { name: 'Back' })
+      .getByRole('button', { name: 'بازگشت' })
       .locator('[data-glyph]');
     expect(await arrow.evaluate((e) => getComputedStyle(e).transform)).toBe(
       'matrix(-1, 0, 0, 1, 0, 0)',

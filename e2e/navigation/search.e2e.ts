@@ -141,7 +141,7 @@ test.describe('activity search', () => {
     serveApp,
   }) => {
     await page.goto(await serveApp(DEMO_CONFIG_DIR));
-    const appBar = await page.locator('[data-dashboard-header] header').boundingBox();
+    const appBar = await page.locator('[data-dashboard-header] .MuiAppBar-root').boundingBox();
     await openSearch(page);
     const box = await bar(page).boundingBox();
     expect(box).toEqual({ x: 0, y: appBar!.y, width: 400, height: 56 });
@@ -178,7 +178,7 @@ test.describe('under a status bar', () => {
         .toBe(box.y + box.height - 56);
     };
     await openSearch(page);
-    await expectBarOverToolbar(page.locator('[data-dashboard-header] header'));
+    await expectBarOverToolbar(page.locator('[data-dashboard-header] .MuiAppBar-root'));
     await page.goBack();
     await pushRoute(page, r.customPages[1]);
     const framed = page.getByRole('region', { name: 'Web view page' });

@@ -75,10 +75,7 @@ export function AppRoot({
   bottomBar?: ComponentType;
 }) {
   const { config } = services;
-  const theme = useMemo(
-    () => muiTheme(buildAppTheme(config.appTheme), locale.direction),
-    [config, locale],
-  );
+  const theme = useMemo(() => muiTheme(buildAppTheme(config.appTheme), locale), [config, locale]);
   const table = useMemo(() => {
     const map = new Map<string, ActivityModule>();
     for (const m of config.modules) if (!map.has(m.config.route)) map.set(m.config.route, m);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
+import Alert from '@mui/material/Alert';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Menu from '@mui/material/Menu';
@@ -8,6 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ColorRoles } from './config-model';
+import { useFrameLabels } from './frame-labels';
 import { muiTheme } from './mui-theme';
 import { buildAppTheme } from './theme';
 
@@ -74,5 +76,42 @@ describe('overlay surfaces of a dark theme', () => {
     const style = getComputedStyle(paperOf(name));
     expect(style.backgroundColor).toBe(color);
     expect(style.backgroundImage === 'none' ? 'none' : 'tinted').toBe(tint);
+  });
+});
+
+describe('texts of MUI components and of the frame in the app locale', () => {
+  it.each([
+    ['en-US', 'ltr', 'Close', 'Back'],
+    ['ar-EG', 'rtl', 'إغلاق', 'رجوع'],
+    ['fa-IR', 'rtl', 'بستن', 'بازگشت'],
+    ['he', 'rtl', 'סגור', 'חזרה'],
+    ['ur-PK', 'rtl', 'بند کریں', 'واپس'],
+    ['ps', 'rtl', 'بندول', 'شاته'],
+  ] as const)('%s', (tag, direction, close, back) => {
+    const themed = muiTheme(buildAppTheme({ colorScheme: dark, textTheme: {}, iconTheme: {} }), {
+      tag,
+      direction,
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    function Back() {
+      return <span data-back="">{useFrameLabels().back}</span>;
+    }
+    act(() =>
+      root.render(
+        <ThemeProvider theme={themed}>
+          <Alert onClose={() => undefined}>note</Alert>
+          <Back />
+        </ThemeProvider>,
+      ),
+    );
+    cleanup = () => {
+      act(() => root.unmount());
+      host.remove();
+    };
+    expect(themed.direction).toBe(direction);
+    expect(host.querySelector('.MuiAlert-action button')?.getAttribute('aria-label')).toBe(close);
+    expect(host.querySelector('[data-back]')?.textContent).toBe(back);
   });
 });

@@ -5,12 +5,15 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
 import { ScreenErrorBoundary } from './screen-error-boundary';
+import { tapShieldMs } from './tap-guard';
 
 export type AppNavigator = Navigator<ReactNode>;
 
@@ -82,6 +85,38 @@ export function useDialogRoute(open: boolean, close: () => void): void {
 const layerStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
 const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' } as const;
 
+/** When the last press in the document ended (event time). */
+let lastTap: number | null = null;
+function rememberTap(e: PointerEvent) {
+  lastTap = e.timeStamp;
+}
+
+/**
+ * Whether a page's taps are held off: from its showing, until the tap that showed it could
+ * be the first of a double tap until a double tap would be over (see tap-guard).
+ */
+function useTapShield(hidden: boolean): boolean {
+  const [shielded, setShielded] = useState(false);
+  useLayoutEffect(() => {
+    if (hidden) return;
+    const ms = tapShieldMs(lastTap, performance.now());
+    if (ms === 0) return;
+    setShielded(true);
+    const timer = setTimeout(() => setShielded(false), ms);
+    return () => {
+      clearTimeout(timer);
+      setShielded(false);
+    };
+  }, [hidden]);
+  return shielded;
+}
+
+const shieldStyle = { position: 'absolute', inset: 0, zIndex: 2147483647 } as const;
+const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
 const RouteLayer = memo(function RouteLayer({
   entry,
   hidden,
@@ -103,6 +138,7 @@ const RouteLayer = memo(function RouteLayer({
     () => (entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content),
     [entry, renderNamed],
   );
+  const shielded = useTapShield(hidden);
   if (entry.kind === 'dialog') {
     return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   }
@@ -120,6 +156,15 @@ const RouteLayer = memo(function RouteLayer({
               a failed fetch throws to the boundary above. */}
           <Suspense fallback={null}>{content}</Suspense>
         </ScreenErrorBoundary>
+        {shielded && (
+          <div
+            data-tap-shield=""
+            style={shieldStyle}
+            onPointerDown={swallow}
+            onClick={swallow}
+            onTouchStart={swallow}
+          />
+        )}
       </div>
     </RouteContext.Provider>
   );
@@ -142,6 +187,10 @@ export function NavigatorView({
     () => navigator.entries,
     () => navigator.entries,
   );
+  useEffect(() => {
+    window.addEventListener('pointerup', rememberTap, true);
+    return () => window.removeEventListener('pointerup', rememberTap, true);
+  }, []);
   let topPage = -1;
   let firstPage = -1;
   let named = '';

@@ -9,6 +9,7 @@ import {
   type IconGlyph,
   type PageActionSpec,
 } from './config-model';
+import { useFrameLabels } from './frame-labels';
 import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
 import { useDialogRoute, type AppNavigator } from './navigator-view';
 
@@ -152,6 +153,7 @@ export function AppBarActions({
   const [open, setOpen] = useState(false);
   const anchor = useRef<HTMLButtonElement>(null);
   const theme = useTheme();
+  const labels = useFrameLabels();
   useDialogRoute(open, () => setOpen(false));
   const laidOut = actions.filter((a) => !a.menuOnly);
   const shown = laidOut.length < 4 ? laidOut : laidOut.slice(0, 2);
@@ -169,12 +171,12 @@ export function AppBarActions({
       ))}
       {overflow.length > 0 && (
         <>
-          <Tooltip title="Show menu">
+          <Tooltip title={labels.showMenu}>
             <IconButton
               ref={anchor}
               color="inherit"
               size="large"
-              aria-label="Show menu"
+              aria-label={labels.showMenu}
               aria-haspopup="menu"
               aria-expanded={open}
               onClick={() => setOpen(true)}

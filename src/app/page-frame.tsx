@@ -16,9 +16,10 @@ import { useAppServices } from './app-context';
 import { pageLabel, type ActivityConfig, type Color } from './config-model';
 import { startExternal } from './external-launch';
 import { AppTooltip as Tooltip } from './app-tooltip';
+import { useFrameLabels } from './frame-labels';
 import { useFrameSlots } from './frame-slots';
 import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
-import { muiTheme, textStyleCss } from './mui-theme';
+import { localeOf, muiTheme, textStyleCss } from './mui-theme';
 import { useDialogRoute, useNavigator, useRoute } from './navigator-view';
 import {
   AppBarActions,
@@ -113,7 +114,7 @@ export function PageFrame({
 }) {
   const outer = useTheme();
   const theme = useActivityTheme(activity);
-  const mui = muiTheme(theme, outer.direction);
+  const mui = muiTheme(theme, localeOf(outer));
   return (
     <ThemeProvider theme={mui}>
       <FramedPage activity={activity} theme={theme} actions={actions}>
@@ -190,16 +191,17 @@ export function useLeadingButton(
 ): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
+  const labels = useFrameLabels();
   const canGoBack = navigator.stack.length > 0 && navigator.stack[0].id !== route.id;
   if (activity.navigation === 'none') return null;
   if (activity.navigation === 'drawer') {
     return (
-      <Tooltip title="Open navigation menu">
+      <Tooltip title={labels.openNavigationMenu}>
         <IconButton
           color="inherit"
           size="large"
           edge="start"
-          aria-label="Open navigation menu"
+          aria-label={labels.openNavigationMenu}
           onClick={openDrawer}
         >
           <Glyph glyph={materialIcon(MaterialGlyphs.menu)} size={iconSize} />
@@ -209,12 +211,12 @@ export function useLeadingButton(
   }
   if (!canGoBack) return null;
   return (
-    <Tooltip title="Back">
+    <Tooltip title={labels.back}>
       <IconButton
         color="inherit"
         size="large"
         edge="start"
-        aria-label="Back"
+        aria-label={labels.back}
         onClick={() => void navigator.maybePop()}
       >
         <Glyph glyph={materialIcon(MaterialGlyphs.back, true)} size={iconSize} />
@@ -244,6 +246,8 @@ export function FrameAppBar({
 }) {
   return (
     <AppBar
+      // a bar inside its page's region, not the document's banner
+      component="div"
       position="static"
       data-app-bar={marked ? '' : undefined}
       elevation={elevation}
@@ -363,7 +367,10 @@ function FramedPage({
           onOpen={() => setDrawerOpen(true)}
           onClose={() => setDrawerOpen(false)}
           swipeAreaWidth={20}
-          slotProps={{ swipeArea: EDGE_SWIPE_AREA_PROPS }}
+          slotProps={{
+            swipeArea: EDGE_SWIPE_AREA_PROPS,
+            paper: { 'aria-label': 'Navigation menu' },
+          }}
           // The panel is built each time it opens, not kept hidden.
           ModalProps={{ keepMounted: false }}
         >

@@ -10,6 +10,7 @@ import type {
   ThemeSpec,
 } from './config-model';
 import { TEXT_ROLES } from './config-model';
+import { firstContrasting } from '../lib/contrast';
 import { isBundledFamily } from './font-catalogue';
 
 /** A text style as drawn: the configured one with its font resolved by the catalogue. */
@@ -225,4 +226,60 @@ export function actionColor(theme: AppTheme): Color {
   return theme.colorScheme.brightness === 'dark'
     ? theme.colorScheme.onSurface
     : theme.colorScheme.onPrimary;
+}
+
+/** Contrast floors of WCAG 2: text 4.5 : 1, controls and other non-text marks 3 : 1. */
+export const TEXT_CONTRAST = 4.5;
+export const CONTROL_CONTRAST = 3;
+
+/** The colours the page's controls are drawn in, each readable on what it sits on. */
+export interface ControlColors {
+  /**
+   * Sliders, progress rings, selections, focus marks and text buttons on the page background,
+   * dialogs, sheets, menus and surface-coloured panels.
+   */
+  readonly control: Color;
+  /** Text and glyphs on a control-coloured fill. */
+  readonly onControl: Color;
+  /** Controls on card material, which has a fill of its own. */
+  readonly onCard: Color;
+}
+
+const controlCache = new WeakMap<AppTheme, ControlColors>();
+
+/**
+ * Controls take the scheme's primary colour, else its secondary, else its on-background
+ * colour: the first that stays readable as text on every material a control can sit on (a
+ * dark scheme's primary areas are its near-black surface, which would vanish on its
+ * background). A scheme where none does gets black or white.
+ */
+export function controlColors(theme: AppTheme): ControlColors {
+  const cached = controlCache.get(theme);
+  if (cached) return cached;
+  const s = theme.colorScheme;
+  const materials = [
+    theme.scaffoldBackgroundColor,
+    theme.canvasColor,
+    theme.dialogBackgroundColor,
+    theme.cardColor,
+  ];
+  const control = firstContrasting(
+    [s.primary, s.secondary, s.onBackground],
+    materials,
+    TEXT_CONTRAST,
+  );
+  const onControl = firstContrasting(
+    [control === s.primary ? s.onPrimary : s.onSecondary, s.onBackground, s.onSurface],
+    [control],
+    TEXT_CONTRAST,
+  );
+  const card = theme.cardTheme?.color ?? theme.cardColor;
+  const onCard = firstContrasting(
+    [control, theme.primaryColor, s.onSurface, s.onBackground],
+    [card],
+    TEXT_CONTRAST,
+  );
+  const made = { control, onControl, onCard };
+  controlCache.set(theme, made);
+  return made;
 }

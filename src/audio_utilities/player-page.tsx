@@ -18,6 +18,7 @@ import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
+import { useFrameLabels } from '../app/frame-labels';
 import { useRoute } from '../app/navigator-view';
 import { PageFrame } from '../app/page-frame';
 import { playerDirectoryFor } from '../app/player-directory';
@@ -409,10 +410,11 @@ function SeekBar({ player }: { player: PodcastPlayerCubit }) {
   const position = useCubit(player, (s) => (s.isActive ? s.position : 0));
   const [drag, setDrag] = useState<number | null>(null);
   const value = Math.min(drag ?? position, duration);
+  const labels = useFrameLabels();
   return (
     <Box sx={{ px: 2 }}>
       <Slider
-        aria-label="Seek"
+        aria-label={labels.seek}
         min={0}
         max={duration}
         step={1}
@@ -463,17 +465,18 @@ function TransportRow({
 
   const handler = () => player.holder.handler;
   const run = (work: (() => Promise<unknown>) | undefined) => void work?.().catch(() => undefined);
+  const labels = useFrameLabels();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
       <IconButton
-        aria-label="Previous"
+        aria-label={labels.previous}
         disabled={!previousEnabled}
         onClick={() => run(() => handler()?.skipToPrevious() ?? Promise.resolve())}
       >
         <Icon icon={ICONS.previous} size={26} />
       </IconButton>
       <IconButton
-        aria-label="Rewind"
+        aria-label={labels.rewind}
         disabled={!isActive}
         onClick={() => run(() => handler()?.rewind() ?? Promise.resolve())}
       >
@@ -481,14 +484,14 @@ function TransportRow({
       </IconButton>
       <PlayPauseButton player={player} activity={activity} />
       <IconButton
-        aria-label="Forward"
+        aria-label={labels.forward}
         disabled={!isActive}
         onClick={() => run(() => handler()?.fastForward() ?? Promise.resolve())}
       >
         <Icon icon={ICONS.forward} />
       </IconButton>
       <IconButton
-        aria-label="Next"
+        aria-label={labels.next}
         disabled={!nextEnabled}
         onClick={() => run(() => handler()?.skipToNext() ?? Promise.resolve())}
       >
@@ -534,6 +537,7 @@ function PlayPauseButton({
     transform: shown ? 'rotate(0deg) scale(1)' : 'rotate(-90deg) scale(0.5)',
     transition: 'opacity 200ms, transform 200ms',
   });
+  const labels = useFrameLabels();
   return (
     <Box sx={{ position: 'relative', width: 50, height: 50 }}>
       <CircularProgress
@@ -547,7 +551,7 @@ function PlayPauseButton({
         sx={{ position: 'absolute', inset: 0 }}
       />
       <IconButton
-        aria-label={showPause ? 'Pause' : 'Play'}
+        aria-label={showPause ? labels.pause : labels.play}
         onClick={press}
         sx={{ position: 'absolute', inset: 0, width: 50, height: 50 }}
       >
@@ -562,9 +566,10 @@ function SpeedMenu({ player }: { player: PodcastPlayerCubit }) {
   const speed = useCubit(player, (s) => s.speed);
   const isActive = useCubit(player, (s) => s.isActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const labels = useFrameLabels();
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
+      <Tooltip title={labels.changePlaybackSpeed} describeChild>
         <Button
           color="inherit"
           onClick={(e) => setAnchor(e.currentTarget)}
@@ -640,7 +645,12 @@ function SleepTimerButton({
           {running ? (untilEnd ? 'End of episode' : sleepTimerLabel(remaining)) : 'Sleep timer'}
         </span>
       </Button>
-      <Drawer anchor="bottom" open={sheetOpen} onClose={() => setSheetOpen(false)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
+      >
         <DurationPicker
           initial={picked}
           onCancel={() => setSheetOpen(false)}
@@ -688,11 +698,7 @@ function DurationPicker({
     />
   );
   return (
-    <Box
-      role="dialog"
-      aria-label="Sleep timer"
-      sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}
-    >
+    <Box sx={{ p: 2, pb: 'calc(16px + env(keyboard-inset-height, 0px))' }}>
       <Box
         sx={{
           display: 'flex',
@@ -718,12 +724,14 @@ function DurationPicker({
 }
 
 function PanelToggle({ open, onToggle }: { open: boolean; onToggle(): void }) {
+  const labels = useFrameLabels();
   return (
     <IconButton
-      aria-label="Episode notes and list"
+      aria-label={labels.episodeNotesAndList}
       aria-pressed={open}
       onClick={onToggle}
-      sx={{ p: 0.5 }}
+      // the face stays small; the target a finger hits is 48 square
+      sx={{ width: 48, height: 48 }}
     >
       <Box
         sx={{
@@ -824,7 +832,7 @@ function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
   return (
     <List data-testid="episode-list" sx={{ height: '100%', overflowY: 'auto', py: 0 }}>
       {items.map((item, k) => (
-        <Box key={k}>
+        <Box component="li" key={k} sx={{ listStyle: 'none' }}>
           {k > 0 && <Divider sx={{ mx: 2 }} />}
           <ListItemButton
             ref={k === shown ? selectedRef : undefined}

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../app/app-context';
 import type { DashboardConfig } from '../app/config-model';
 import { useFrameSlots } from '../app/frame-slots';
-import { muiTheme } from '../app/mui-theme';
+import { localeOf, muiTheme } from '../app/mui-theme';
 import {
   FrameAppBar,
   PageRegion,
@@ -21,7 +21,7 @@ export function DashboardScreen({ activity }: { activity: DashboardConfig }) {
   const outer = useTheme();
   const theme = useActivityTheme(activity);
   return (
-    <ThemeProvider theme={muiTheme(theme, outer.direction)}>
+    <ThemeProvider theme={muiTheme(theme, localeOf(outer))}>
       <DashboardPage activity={activity} theme={theme} />
     </ThemeProvider>
   );

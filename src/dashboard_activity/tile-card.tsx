@@ -1,9 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { TileCardSpec } from '../app/config-model';
 import { useAppServices } from '../app/app-context';
 import { Glyph } from '../app/icon-glyph';
 import { textStyleCss } from '../app/mui-theme';
+import { DOUBLE_TAP_MS } from '../app/tap-guard';
 import { cssColor, resolveTextStyle } from '../app/theme';
 
 const DEFAULT_ICON_SIZE = 30;
@@ -39,10 +40,18 @@ export function TileCard({
     isolation: 'isolate',
   };
   const iconSize = card.iconTheme?.size ?? DEFAULT_ICON_SIZE;
+  // The second tap of a double tap that reaches the tile before its page shows is the same
+  // request again, not a second page.
+  const lastTap = useRef(-Infinity);
+  const tap = (e: { timeStamp: number }) => {
+    if (e.timeStamp - lastTap.current <= DOUBLE_TAP_MS) return;
+    lastTap.current = e.timeStamp;
+    onTap();
+  };
   return (
     <div style={outer} data-tile-card="">
       <ButtonBase
-        onClick={onTap}
+        onClick={tap}
         aria-label={label ?? card.title}
         focusRipple
         sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'start' }}

@@ -8,10 +8,11 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAppServices } from '../app/app-context';
 import type { ActivityConfig } from '../app/config-model';
+import { useFrameLabels } from '../app/frame-labels';
 import type { PageSearch } from '../app/frame-slots';
 import { Glyph, materialIcon } from '../app/icon-glyph';
 import { useNavigator, useWillPop } from '../app/navigator-view';
-import { cssColor, withOpacity } from '../app/theme';
+import { controlColors, cssColor, withOpacity } from '../app/theme';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import { ActivitySearch, resultTitle, type ActivitySearchState } from './activity-search';
@@ -170,7 +171,10 @@ export function SearchBarOverlay({
     });
   }, [bar]);
 
-  const primary = cssColor(theme.app.primaryColor);
+  // the field's glyphs and caret in the control colour, readable on the field
+  const control = controlColors(theme.app).control;
+  const primary = cssColor(control);
+  const labels = useFrameLabels();
   return (
     <div
       role="search"
@@ -210,14 +214,14 @@ export function SearchBarOverlay({
         }}
         startAdornment={
           <IconButton
-            aria-label="Back"
+            aria-label={labels.back}
             onClick={() => {
               setText('');
               onSearch('');
               bar.close();
             }}
           >
-            <Glyph glyph={BACK_ARROW} color={theme.app.primaryColor} />
+            <Glyph glyph={BACK_ARROW} color={control} />
           </IconButton>
         }
         endAdornment={
@@ -228,7 +232,7 @@ export function SearchBarOverlay({
               bar.close();
             }}
           >
-            <Glyph glyph={SEARCH_ICON} color={theme.app.primaryColor} />
+            <Glyph glyph={SEARCH_ICON} color={control} />
           </IconButton>
         }
         sx={{

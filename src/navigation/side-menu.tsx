@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useAppServices } from '../app/app-context';
 import { ABOUT_ROUTE, type IconGlyph, type NavigationMenu } from '../app/config-model';
 import { Glyph, materialIcon } from '../app/icon-glyph';
-import { muiTheme, textStyleCss } from '../app/mui-theme';
+import { localeOf, muiTheme, textStyleCss } from '../app/mui-theme';
 import { EDGE_SWIPE_AREA_PROPS, useNoBrowserEdgeSwipe } from '../app/page-frame';
 import { useNavigator, type AppNavigator } from '../app/navigator-view';
 import { cssColor } from '../app/theme';
@@ -75,7 +75,7 @@ export function SideMenu({ close }: { close(): void }) {
   const scheme = theme.colorScheme;
   const header = menu.headerImage ? services.platform.assets.url(menu.headerImage) : null;
   return (
-    <ThemeProvider theme={muiTheme(theme, ambient.direction)}>
+    <ThemeProvider theme={muiTheme(theme, localeOf(ambient))}>
       <nav
         aria-label="Navigation menu"
         data-side-menu=""
@@ -271,7 +271,10 @@ export function useNavigationDrawer(enabled: boolean): { open(): void; drawer: R
         onClose={close}
         disableBackdropTransition
         swipeAreaWidth={20}
-        slotProps={{ swipeArea: EDGE_SWIPE_AREA_PROPS }}
+        slotProps={{
+          swipeArea: EDGE_SWIPE_AREA_PROPS,
+          paper: { 'aria-label': 'Navigation menu' },
+        }}
         ModalProps={{ keepMounted: false }}
       >
         <SideMenu close={close} />

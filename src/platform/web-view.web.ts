@@ -246,7 +246,10 @@ class IframeWebView {
       width: '100%',
       height: '100%',
       border: '0',
-      background: 'transparent',
+      // A page's canvas is white, as in any browser, unless the page paints its own; the
+      // app's own colours must never show through behind a page's text.
+      background: 'white',
+      colorScheme: 'light',
       transformOrigin: '0 0',
     });
     this.indicator = this.createIndicator();
