@@ -10,7 +10,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { findChromium } from '../../tools/chromium';
-import { makeTestConfig, readTestConfig, routesOf, type ConfigDraft } from '../../tools/test-config';
+import {
+  makeTestConfig,
+  readTestConfig,
+  routesOf,
+  type ConfigDraft,
+} from '../../tools/test-config';
 import { startAudioHost, type AudioHost } from '../audio/audio-host';
 import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
 
@@ -93,7 +98,10 @@ const livePosition = (page: Page) =>
     const service = window.__tivelux.services.platform.mediaService as unknown as {
       handler: { player: { position: number; playing: boolean } } | null;
     };
-    return { ms: service.handler?.player.position ?? 0, playing: !!service.handler?.player.playing };
+    return {
+      ms: service.handler?.player.position ?? 0,
+      playing: !!service.handler?.player.playing,
+    };
   });
 
 async function open(page: Page, url: string) {
@@ -147,6 +155,13 @@ test('a deploy leaves open pages on their version until the user reloads, then s
     await expect(snackBar(page).getByRole('button', { name: 'Reload' })).toBeVisible();
   }
   await expect(tile(listening, OLD_TITLE)).toBeVisible();
+  // Installed in full, it waits for the user instead of taking over.
+  expect(
+    await reading.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return [registration?.waiting?.state, registration?.active?.state];
+    }),
+  ).toEqual(['installed', 'activated']);
 
   // While the new version waits, the old one serves a screen not loaded before.
   await reading.getByRole('button', { name: 'About' }).first().click();
@@ -154,11 +169,13 @@ test('a deploy leaves open pages on their version until the user reloads, then s
 
   // The reader reloads: the new version takes over and that page lands on it.
   await snackBar(reading).getByRole('button', { name: 'Reload' }).click();
-  await expect(tile(reading, NEW_TITLE).or(reading.getByRole('region', { name: 'About page' })))
-    .toBeVisible({ timeout: 15_000 });
+  await expect(
+    tile(reading, NEW_TITLE).or(reading.getByRole('region', { name: 'About page' })),
+  ).toBeVisible({ timeout: 15_000 });
   await reading.waitForFunction(() => window.__tivelux?.navigator !== undefined);
   expect((await stackNames(reading))[0]).toBe(route.home);
-  if ((await stackNames(reading)).length === 1) await expect(tile(reading, NEW_TITLE)).toBeVisible();
+  if ((await stackNames(reading)).length === 1)
+    await expect(tile(reading, NEW_TITLE)).toBeVisible();
 
   // The listener's page was not reloaded and its episode plays on.
   expect(await listening.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(

@@ -9,27 +9,57 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
+/** Forgets failed loads of screens, so their next render tries again. */
+const failedLoads = new Set<() => void>();
+
 /**
- * A screen whose code loads on demand. Unlike `React.lazy`, a failed load is not kept: the
- * load fails the render (so the screen's error boundary shows the error view and reports it),
- * and the boundary's "Try again" renders it anew, which makes a fresh attempt. A load fails
- * offline on a version whose code was never fetched, or when a deploy raced the tap.
- * While the code loads the screen's place shows a progress indicator.
+ * Makes every screen whose code failed to load try anew on its next render. The screen's error
+ * boundary calls it on "Try again" and when the failed page goes: until then a failure stays
+ * (a render after a failed load must fail again, not start a load without end).
+ */
+export function retryFailedLoads(): void {
+  const resets = [...failedLoads];
+  failedLoads.clear();
+  for (const reset of resets) reset();
+}
+
+/**
+ * A screen whose code loads on demand. Unlike `React.lazy`, a failed load is not kept for
+ * good: the load fails the render (so the screen's error boundary shows the error view and
+ * reports it), and the boundary's "Try again" makes a fresh attempt. A load fails offline on a
+ * version whose code was never fetched, or when a deploy raced the tap. While the code loads
+ * the screen's place shows a progress indicator.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const start = () =>
-    (pending ??= load().then(
+  let shown = false;
+  const reset = () => {
+    pending = null;
+  };
+  const start = () => {
+    if (pending) return pending;
+    shown = false;
+    const attempt = load().then(
       (module) => (loaded = 'default' in module ? module.default : module),
       (error: unknown) => {
-        pending = null;
+        // A failed prefetch that no screen waited for is simply forgotten.
+        if (shown) failedLoads.add(reset);
+        else if (pending === attempt) pending = null;
         throw error;
       },
-    ));
+    );
+    pending = attempt;
+    return attempt;
+  };
 
   function Loaded(props: P) {
-    const Screen = loaded ?? use(start());
+    let Screen = loaded;
+    if (!Screen) {
+      const attempt = start();
+      shown = true;
+      Screen = use(attempt);
+    }
     return <Screen {...props} />;
   }
   // Always inside its Suspense: a tree that changed shape once loaded would remount the screen.
