@@ -104,6 +104,12 @@ const livePosition = (page: Page) =>
     };
   });
 
+/** The caches holding an earlier version's files for pages still open on it. */
+const handoverCaches = (page: Page) =>
+  page.evaluate(async () =>
+    (await caches.keys()).filter((n) => n.startsWith('tivelux-previous-code-')),
+  );
+
 async function open(page: Page, url: string) {
   await page.goto(url);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -191,6 +197,7 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await listening.getByRole('button', { name: 'About' }).first().click();
   await expect(listening.getByRole('region', { name: 'About page' })).toBeVisible();
   await expect(listening.locator('[data-screen-error]')).toHaveCount(0);
+  expect(await handoverCaches(listening)).toHaveLength(1);
 
   // The listener reloads when they choose; the episode's place is kept.
   const place = (await livePosition(listening)).ms / 1000;
@@ -217,4 +224,6 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await expect(tile(listening, NEW_TITLE)).toBeVisible();
   await listening.getByRole('button', { name: 'About' }).first().click();
   await expect(listening.getByRole('region', { name: 'About page' })).toBeVisible();
+  // No page of the old version is left: its files are dropped.
+  await expect.poll(() => handoverCaches(listening)).toEqual([]);
 });
