@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, StrictMode, type ReactNode } from 'react';
+import { act, StrictMode, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lazyScreen } from './lazy-screen';
@@ -53,7 +53,7 @@ const modes: [string, (n: ReactNode) => ReactNode][] = [
 ];
 
 describe.each(modes)('lazyScreen (%s)', (_mode, wrap) => {
-  const screen = (Screen: (p: { name: string }) => ReactNode) =>
+  const screen = (Screen: ComponentType<{ name: string }>) =>
     wrap(
       <ScreenErrorBoundary route="/about" navigator={null}>
         <Screen name="a" />
