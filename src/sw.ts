@@ -28,8 +28,9 @@ clientsClaim();
 
 cleanupOutdatedCaches();
 precacheAndRoute(manifest);
-registerPreviousCodeRoute();
 registerDiskCacheRoutes();
+// Behind the precache: only files the current version no longer has reach it.
+registerPreviousCodeRoute();
 
 // Deep links into the app's routes get the shell; packaged pages shown in frames (and files
 // under the asset folders) never do, so a missing page stays a 404.

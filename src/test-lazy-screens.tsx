@@ -6,7 +6,9 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from './app/lazy-screen';
 import type { ScreenRegistry } from './app/screen-registry';
 
-const LazyGate = lazyScreen(() => import('./test-lazy-gate'));
+// Behind the build flag as well: a dynamic import in a module the bundle leaves out would
+// still put its chunk into a production build.
+const LazyGate = __TEST_HOOKS__ ? lazyScreen(() => import('./test-lazy-gate')) : () => null;
 
 export function withLazyScreens(
   inner: ScreenRegistry,

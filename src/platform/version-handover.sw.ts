@@ -18,7 +18,7 @@ declare const self: ServiceWorkerGlobalScope;
 /** One cache per hand-over: `<prefix><install time>`, so a worker never drops another's. */
 export const PREVIOUS_CODE_PREFIX = 'tivelux-previous-code-';
 /** The ids of the pages open at the hand-over, kept beside the files they may ask for. */
-const OLD_PAGES_PATH = '/__tivelux-old-pages__';
+const OLD_PAGES_PATH = '/.tivelux-old-pages';
 export const SKIP_WAITING_MESSAGE = 'SKIP_WAITING';
 
 const oldPagesKey = () => new URL(OLD_PAGES_PATH, self.location.origin).href;
