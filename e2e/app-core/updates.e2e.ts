@@ -5,7 +5,7 @@
  * "Reload", nothing reloads by itself while an episode plays, and after the reload the new
  * version starts offline.
  */
-import { mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
@@ -76,8 +76,12 @@ test.beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'tivelux-deploy-'));
 });
 
-test.afterAll(async () => {
+test.afterEach(async () => {
   await server?.close();
+  server = null;
+});
+
+test.afterAll(async () => {
   await host?.close();
   if (root) await rm(root, { recursive: true, force: true });
   for (const dir of configDirs) await rm(dir, { recursive: true, force: true });
@@ -226,4 +230,43 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await expect(listening.getByRole('region', { name: 'About page' })).toBeVisible();
   // No page of the old version is left: its files are dropped.
   await expect.poll(() => handoverCaches(listening)).toEqual([]);
+});
+
+test('a deploy caught half uploaded never takes over: no snack bar, and the old version starts offline', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.assign(window, { __TIVELUX_TEST__: { lazyScreens: ['about'] } });
+  });
+  // The new version with one of its new files not there yet (the about screen's code).
+  const partial = path.join(root, 'partial');
+  await cp(newBuild, partial, { recursive: true });
+  const gate = (await codeFiles(partial)).find((n) => n.startsWith('test-lazy-gate-'))!;
+  await rm(path.join(partial, 'assets', gate));
+  await deploy(oldBuild);
+  server = await serveStatic(path.join(root, 'current'));
+  await open(page, server.url);
+  await expect(tile(page, OLD_TITLE)).toBeVisible();
+
+  await deploy(partial);
+  const installed = await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    const worker = registration.installing;
+    if (!worker) return 'no worker';
+    return new Promise<string>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'redundant' || worker.state === 'installed') resolve(worker.state);
+      });
+    });
+  });
+  expect(installed).toBe('redundant');
+  await expect(snackBar(page)).toHaveCount(0);
+
+  await server.close();
+  server = null;
+  await page.reload();
+  await expect(tile(page, OLD_TITLE)).toBeVisible();
+  await page.getByRole('button', { name: 'About' }).first().click();
+  await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
 });
