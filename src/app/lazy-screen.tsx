@@ -1,5 +1,6 @@
 import { Suspense, use, type ComponentType } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import { noteFailedLoad } from '../lib/failed-loads';
 
 /** What a code-split module gives: its default export, or the component itself. */
 export type ScreenModule<P> = { readonly default: ComponentType<P> } | ComponentType<P>;
@@ -9,24 +10,11 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<void>;
 };
 
-/** Forgets failed loads of screens, so their next render tries again. */
-const failedLoads = new Set<() => void>();
-
-/**
- * Makes every screen whose code failed to load try anew on its next render. The screen's error
- * boundary calls it on "Try again" and when the failed page goes: until then a failure stays
- * (a render after a failed load must fail again, not start a load without end).
- */
-export function retryFailedLoads(): void {
-  const resets = [...failedLoads];
-  failedLoads.clear();
-  for (const reset of resets) reset();
-}
-
 /**
  * A screen whose code loads on demand. Unlike `React.lazy`, a failed load is not kept for
  * good: the load fails the render (so the screen's error boundary shows the error view and
- * reports it), and the boundary's "Try again" makes a fresh attempt. A load fails offline on a
+ * reports it) until the boundary's "Try again" or the page's end calls `retryFailedLoads`
+ * (lib/failed-loads); the next render then makes a fresh attempt. A load fails offline on a
  * version whose code was never fetched, or when a deploy raced the tap. While the code loads
  * the screen's place shows a progress indicator.
  */
@@ -44,7 +32,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
       (module) => (loaded = 'default' in module ? module.default : module),
       (error: unknown) => {
         // A failed prefetch that no screen waited for is simply forgotten.
-        if (shown) failedLoads.add(reset);
+        if (shown) noteFailedLoad(reset);
         else if (pending === attempt) pending = null;
         throw error;
       },

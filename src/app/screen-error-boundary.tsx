@@ -4,7 +4,7 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import { AppServicesContext } from './app-context';
 import type { AppServices } from './app-services';
-import { retryFailedLoads } from './lazy-screen';
+import { retryFailedLoads } from '../lib/failed-loads';
 import type { Navigator } from '../platform/navigator';
 
 /**
