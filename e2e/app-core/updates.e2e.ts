@@ -177,15 +177,17 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await reading.getByRole('button', { name: 'About' }).first().click();
   await expect(reading.getByRole('region', { name: 'About page' })).toBeVisible();
 
-  // The reader reloads: the new version takes over and that page lands on it.
+  // The reader reloads: the new version takes over and that page lands on it, on the same
+  // screen with the dashboard below.
   await snackBar(reading).getByRole('button', { name: 'Reload' }).click();
-  await expect(
-    tile(reading, NEW_TITLE).or(reading.getByRole('region', { name: 'About page' })),
-  ).toBeVisible({ timeout: 15_000 });
+  await expect(reading.getByRole('region', { name: 'About page' })).toBeVisible({
+    timeout: 15_000,
+  });
   await reading.waitForFunction(() => window.__tivelux?.navigator !== undefined);
-  expect((await stackNames(reading))[0]).toBe(route.home);
-  if ((await stackNames(reading)).length === 1)
-    await expect(tile(reading, NEW_TITLE)).toBeVisible();
+  await expect.poll(() => stackNames(reading)).toEqual([route.home, '/about']);
+  await reading.evaluate(() => void window.__tivelux.navigator.pop());
+  await expect(tile(reading, NEW_TITLE)).toBeVisible();
+  await expect(snackBar(reading)).toHaveCount(0);
 
   // The listener's page was not reloaded and its episode plays on.
   expect(await listening.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
@@ -208,6 +210,7 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await snackBar(listening).getByRole('button', { name: 'Reload' }).click();
   await listening.waitForFunction(() => !(window as { sameDocument?: boolean }).sameDocument);
   await listening.waitForFunction(() => window.__tivelux?.navigator !== undefined);
+  await expect.poll(() => stackNames(listening)).toEqual([route.home, '/about']);
   const saved = await listening.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('tivelux.place:'));
     return key ? (JSON.parse(localStorage.getItem(key)!) as number) : null;
