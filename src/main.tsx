@@ -14,6 +14,8 @@ import type { AppServices } from './app/app-services';
 import { resolveLocale } from './app/locale';
 import type { AppNavigator } from './app/navigator-view';
 import { runStartup } from './app/startup';
+import { NO_APP_UPDATES, type AppUpdates } from './platform/app-updates';
+import { createWebAppUpdates } from './platform/app-updates.web';
 import { createDebugLog } from './platform/debug-log';
 import { createWebNavigator } from './platform/navigator.web';
 import { createWebPlatform } from './platform/web-platform.web';
@@ -72,6 +74,18 @@ function whenFirstScreenPainted(): Promise<void> {
   });
 }
 
+// The build's service worker; the dev server has none.
+const updates: AppUpdates =
+  import.meta.env.PROD && 'serviceWorker' in window.navigator
+    ? createWebAppUpdates({
+        window,
+        scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+        scope: import.meta.env.BASE_URL,
+        debugLog,
+      })
+    : NO_APP_UPDATES;
+testHooks?.expose({ updates });
+
 let appNavigator: AppNavigator | null = null;
 function navigatorFor(services: AppServices): AppNavigator {
   return (appNavigator ??= createWebNavigator<import('react').ReactNode>({
@@ -93,6 +107,7 @@ function runApp(services: AppServices) {
         slots={frameSlots}
         locale={locale}
         bottomBar={bottomBar}
+        updates={updates}
       />
     </StrictMode>,
   );

@@ -10,6 +10,7 @@ import type { ScreenRegistry } from './app/screen-registry';
 import type { DebugLog } from './platform/debug-log';
 import { RecordingFlurryAgent } from './platform/flurry-agent.recording';
 import type { Platform } from './platform/platform';
+import { withLazyScreens } from './test-lazy-screens';
 import { withRenderFaults } from './test-render-faults';
 
 export interface TiveluxTestHooks {
@@ -35,6 +36,8 @@ declare global {
 /** Set by a browser test before the app loads: a Flurry recorder, a fixed crash-sampling draw. */
 interface TestFlags {
   readonly crashSampleDraw?: number;
+  /** Screen kinds whose code passes through a chunk loaded on demand (test-lazy-gate). */
+  readonly lazyScreens?: readonly (keyof ScreenRegistry)[];
 }
 
 export interface TestHooks {
@@ -62,7 +65,7 @@ export function installTestHooks(target: Window): TestHooks {
     crashSampleRandom: draw === undefined ? undefined : () => draw,
     expose: (values) => void Object.assign(surface, values),
     screens(registry) {
-      const faults = withRenderFaults(registry);
+      const faults = withRenderFaults(withLazyScreens(registry, flags?.lazyScreens ?? []));
       surface.failScreen = faults.failScreen;
       return faults.screens;
     },

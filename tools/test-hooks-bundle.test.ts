@@ -7,12 +7,14 @@ import { buildApp } from './vite-build.ts';
 
 // What only the browser tests' hooks put into a bundle: the window surface (not the frame hook
 // global `__tiveluxFrameHook`, which every build needs), the flag a test sets before the app
-// loads, the recording Flurry agent's lists and the screens a test can make throw.
+// loads, the recording Flurry agent's lists, the screens a test can make throw and the chunk
+// screens pass through when a test has them load on demand.
 const MARKERS: readonly [string, RegExp][] = [
   ['window.__tivelux', /__tivelux(?![A-Za-z0-9_$])/],
   ['__TIVELUX_TEST__', /__TIVELUX_TEST__/],
   ['the recorder', /flurrySettings/],
   ['the screens that throw on demand', /Render fault injected into /],
+  ['the chunk that screens load on demand', /test-lazy-gate/],
 ];
 
 let work: string;

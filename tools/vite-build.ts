@@ -416,7 +416,9 @@ export async function appPlugins(opts: {
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      injectRegister: 'auto',
+      // The app registers the worker itself (src/platform/app-updates.web.ts), so it hears
+      // of a new version waiting and lets the user choose when to load it.
+      injectRegister: false,
       includeManifestIcons: false,
       manifest: {
         name: facts.appName,

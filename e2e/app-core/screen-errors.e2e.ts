@@ -52,16 +52,23 @@ test.afterAll(async () => {
 let context: BrowserContext;
 test.afterEach(() => context?.close());
 
-/** Opens the app on a phone with every crash report sampled in. */
-async function openApp(): Promise<Page> {
+/**
+ * Opens the app on a phone with every crash report sampled in; `lazyScreens` names the screen
+ * kinds whose code loads only when they open.
+ */
+async function openApp(
+  lazyScreens: readonly string[] = [],
+  before?: (page: Page) => Promise<unknown>,
+): Promise<Page> {
   context = await browser.newContext({
     viewport: { width: 360, height: 640 },
     serviceWorkers: 'block',
   });
-  await context.addInitScript(() => {
-    Object.assign(window, { __TIVELUX_TEST__: { crashSampleDraw: 0 } });
-  });
+  await context.addInitScript((lazy) => {
+    Object.assign(window, { __TIVELUX_TEST__: { crashSampleDraw: 0, lazyScreens: lazy } });
+  }, lazyScreens);
   const page = await context.newPage();
+  await before?.(page);
   await page.goto(appUrl);
   await page.waitForFunction(() => Boolean(window.__tivelux?.startup));
   return page;
@@ -155,4 +162,50 @@ test('"Try again" renders the failed screen anew; the home screen offers no Back
   await failScreen(page, app.homeRoute, false);
   await topLayer(page).getByRole('button', { name: 'Try again' }).click();
   await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+});
+
+test('a screen whose code cannot be loaded shows the error view, is reported, and "Try again" loads it anew', async () => {
+  const { about } = routesOf(app);
+  // As offline on a version whose code was never fetched, or a deploy that raced the tap.
+  let refuse = true;
+  let asked = 0;
+  const page = await openApp(['about'], (p) =>
+    p.route(/\/assets\/test-lazy-gate-[^/]*\.js$/, (r) => {
+      asked++;
+      return refuse ? r.abort('internetdisconnected') : r.continue();
+    }),
+  );
+  const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+  await expect(dashboard).toBeVisible();
+  expect(asked).toBe(0);
+  const before = ingest.events().length;
+
+  await dashboard.getByRole('button', { name: 'About' }).click();
+  const layer = topLayer(page);
+  await expect(layer).toHaveAttribute('data-route', about);
+  await expect(layer.getByRole('alert')).toContainText('Something went wrong');
+  await expect(layer.getByRole('button', { name: 'Back' })).toBeVisible();
+  const [event] = (await ingest.waitForEvents(before + 1)).slice(before);
+  expect(event.exception?.values?.[0]?.value).toMatch(/test-lazy-gate-/);
+  expect(event.tags?.activity).toBe(about);
+
+  // A second failure is shown and reported again: the failed load is not kept.
+  const firstTries = asked;
+  await layer.getByRole('button', { name: 'Try again' }).click();
+  await expect.poll(() => asked).toBeGreaterThan(firstTries);
+  await expect(layer.getByRole('alert')).toContainText('Something went wrong');
+  await ingest.waitForEvents(before + 2);
+
+  refuse = false;
+  await layer.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // Once loaded, the code stays: the screen opens again without asking for it.
+  const loadedAfter = asked;
+  await page.goBack();
+  await expect(dashboard).toBeVisible();
+  await dashboard.getByRole('button', { name: 'About' }).click();
+  await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+  expect(asked).toBe(loadedAfter);
 });

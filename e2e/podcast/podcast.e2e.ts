@@ -63,8 +63,10 @@ test('online: header, episodes with plain summaries and dates', async ({ page })
     await expect(region.getByText('No cover image')).toBeVisible();
     await expect(region.getByText('Episodes', { exact: true })).toBeVisible();
     const first = region.getByRole('button', { name: 'Episode 1', exact: true });
-    await expect(first).toContainText('Summary of episode 1 & more.');
-    await expect(first).toContainText('01 Sep 2021');
+    // The tap target lies over the row's texts, named by the title and described by them.
+    await expect(first.locator('..')).toContainText('Summary of episode 1 & more.');
+    await expect(first.locator('..')).toContainText('01 Sep 2021');
+    await expect(first).toHaveAccessibleDescription(/Summary of episode 1 & more\..*01 Sep 2021/);
     // The cover square: a sixth of the height upright, a third when wider than tall.
     const cover = region.getByTestId('podcast-cover');
     for (const [width, height, side] of [
@@ -98,7 +100,8 @@ test('a row with long texts keeps whole lines, its title lines and its date', as
     ] as const) {
       const row = region.getByRole('button', { name, exact: true });
       await expect(row).toBeVisible();
-      const box = await row.evaluate((card) => {
+      const box = await row.evaluate((button) => {
+        const card = button.parentElement!;
         const title = card.querySelector('[data-testid="episode-title"]')!;
         const column = title.parentElement!.getBoundingClientRect();
         const part = (id: string) => {

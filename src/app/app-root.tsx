@@ -16,6 +16,8 @@ import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator
 import { OrientationObserver } from './orientation-observer';
 import type { ScreenRegistry } from './screen-registry';
 import { buildAppTheme } from './theme';
+import { UpdateSnackbar } from './update-snackbar';
+import type { AppUpdates } from '../platform/app-updates';
 
 /** Names of the route table: one per module. */
 export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
@@ -62,6 +64,7 @@ export function AppRoot({
   slots = DEFAULT_FRAME_SLOTS,
   locale = resolveLocale(typeof window === 'undefined' ? [] : window.navigator.languages),
   bottomBar: BottomBar = NoBar,
+  updates,
 }: {
   services: AppServices;
   navigator: AppNavigator;
@@ -73,6 +76,8 @@ export function AppRoot({
    * covers nothing. It renders nothing while it has nothing to show.
    */
   bottomBar?: ComponentType;
+  /** New versions of the app; none where no service worker runs. */
+  updates?: AppUpdates;
 }) {
   const { config } = services;
   const theme = useMemo(() => muiTheme(buildAppTheme(config.appTheme), locale), [config, locale]);
@@ -131,6 +136,8 @@ export function AppRoot({
               >
                 <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
                   <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+                  {/* In the pages' area, so it never covers the bar below them. */}
+                  {updates && <UpdateSnackbar updates={updates} />}
                 </div>
                 <BottomBar />
               </div>

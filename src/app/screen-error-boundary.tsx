@@ -4,6 +4,7 @@ import AlertTitle from '@mui/material/AlertTitle';
 import Button from '@mui/material/Button';
 import { AppServicesContext } from './app-context';
 import type { AppServices } from './app-services';
+import { retryFailedLoads } from '../lib/failed-loads';
 import type { Navigator } from '../platform/navigator';
 
 /**
@@ -40,13 +41,21 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
     services.crashReporter.captureException(error, this.props.route).catch(() => {});
   }
 
+  componentWillUnmount(): void {
+    // A screen whose code failed to load tries again when it is opened anew.
+    if (this.state.failed) retryFailedLoads();
+  }
+
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { navigator } = this.props;
     return (
       <ScreenErrorView
         onBack={navigator && (() => void navigator.maybePop())}
-        onRetry={() => this.setState({ failed: false })}
+        onRetry={() => {
+          retryFailedLoads();
+          this.setState({ failed: false });
+        }}
       />
     );
   }

@@ -1,6 +1,7 @@
 import { use, type ComponentType, type ReactNode } from 'react';
+import { noteFailedLoad } from './failed-loads';
 
-/** Code fetched on first use; a failed fetch is tried again by the next use. */
+/** Code fetched on first use; a failed fetch is tried again after `retryFailedLoads`. */
 export interface LazyModule<T> {
   /** Starts the fetch (once) and resolves with the value. */
   load(): Promise<T>;
@@ -9,7 +10,7 @@ export interface LazyModule<T> {
   /**
    * Renders the fetched component. Once the value is there it renders at once, with no
    * Suspense fallback in between; before that it suspends, and a failed fetch throws to the
-   * nearest error boundary, whose retry fetches again.
+   * nearest error boundary, whose "Try again" fetches again.
    */
   Component: T extends ComponentType<infer P> ? ComponentType<P & object> : never;
 }
@@ -25,7 +26,10 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
         return v;
       },
       (error: unknown) => {
-        pending = null;
+        // Failed until the user's "Try again": a render right after the failure must fail
+        // again (so the error boundary shows it), not start a new fetch, which would keep the
+        // screen loading without end while offline.
+        noteFailedLoad(() => (pending = null));
         throw error;
       },
     );

@@ -3,7 +3,14 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { cssColor } from '../app/theme';
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 export const EPISODE_CARD_HEIGHT = 100;
 
@@ -33,6 +40,7 @@ export function EpisodeCard({
     ? cssColor(theme.app.cardTheme.color)
     : theme.palette.background.paper;
   const textColor = theme.palette.getContrastText(fill);
+  const textsId = useId();
   const content = (
     <>
       {thumbnailUrl ? (
@@ -50,7 +58,7 @@ export function EpisodeCard({
           }}
         />
       ) : null}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <div id={textsId} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         {children}
       </div>
     </>
@@ -60,18 +68,32 @@ export function EpisodeCard({
       <Card
         elevation={5}
         sx={{ color: textColor, '& .MuiTypography-root': { color: 'inherit' } }}
-        style={{ height: '100%', display: 'flex', alignItems: 'stretch' }}
+        style={{ height: '100%', display: 'flex', alignItems: 'stretch', position: 'relative' }}
       >
+        {/* The tap target lies over the row's texts rather than around them: it is named by
+            the title alone (what the other controls and tests call the row) and described by
+            the texts, and a control's visible text must be part of its name. */}
         {onTap ? (
-          <CardActionArea component="div" onClick={onTap} aria-label={label} style={AREA}>
-            {content}
-          </CardActionArea>
+          <div style={AREA}>{content}</div>
         ) : (
           <div role="group" aria-label={label} style={AREA}>
             {content}
           </div>
         )}
-        {trailing}
+        {onTap ? (
+          <CardActionArea
+            component="div"
+            onClick={onTap}
+            aria-label={label}
+            aria-describedby={textsId}
+            style={{ position: 'absolute', inset: 0 }}
+          />
+        ) : null}
+        {trailing ? (
+          <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'stretch' }}>
+            {trailing}
+          </div>
+        ) : null}
       </Card>
     </div>
   );
