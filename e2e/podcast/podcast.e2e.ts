@@ -335,3 +335,35 @@ test('a failing download returns to the download action and says so', async ({ p
     await server.close();
   }
 });
+
+test('the player page of a 10,000-episode feed keeps only the visible rows', async ({ page }) => {
+  test.setTimeout(60_000);
+  serveFeed(10_000);
+  host.serve('/audio/ep10000.wav', { body: audio, type: 'audio/wav' });
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    await region.getByRole('button', { name: 'Episode 2', exact: true }).click();
+    const player = page.getByTestId('player-page');
+    await expect(player.getByTestId('player-title')).toHaveText('Episode 2');
+    const nodes = () => player.evaluate((el) => el.querySelectorAll('*').length);
+    expect(await nodes()).toBeLessThan(1500);
+    await player.getByRole('button', { name: 'Episode notes and list' }).click();
+    await player.getByTestId('notes-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    const list = player.getByTestId('episode-list');
+    await expect(list.getByText('Episode 2 - Tester', { exact: true })).toBeVisible();
+    const rows = list.locator('[data-index]');
+    expect(await rows.count()).toBeLessThan(40);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByText('Episode 10000 - Tester', { exact: true }).click();
+    await expect(player.getByTestId('player-title')).toHaveText('Episode 10000');
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await nodes()).toBeLessThan(1500);
+    // Play starts the chosen episode: the queue is built without a look-up per episode.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(player.getByTestId('elapsed')).not.toHaveText('00:00', { timeout: 15_000 });
+  } finally {
+    await server.close();
+  }
+});
