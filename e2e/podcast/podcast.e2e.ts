@@ -367,3 +367,58 @@ test('the player page of a 10,000-episode feed keeps only the visible rows', asy
     await server.close();
   }
 });
+
+test('downloads keep their state off screen, run two at a time and can be cancelled', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  serveFeed(60);
+  // Slow files: 600 bytes, one every 10 ms.
+  const slow = new Uint8Array(600).fill(128);
+  for (const n of [1, 2, 3]) {
+    host.serve(`/audio/ep${n}.wav`, { body: slow, type: 'audio/wav', trickle: 10 });
+  }
+  const hitsBefore = [1, 2, 3].map((n) => host.hits(`/audio/ep${n}.wav`));
+  const hits = (n: number) => host.hits(`/audio/ep${n}.wav`) - hitsBefore[n - 1];
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    const rowOf = (n: number) =>
+      region.getByRole('button', { name: `Episode ${n}`, exact: true }).locator('..');
+    const stateOf = (n: number) => rowOf(n).locator('[data-download-state]');
+    // A double tap asks once; the second tap lands on the cancel button and is not a cancel.
+    await rowOf(1).getByRole('button', { name: 'Download episode' }).dblclick();
+    await rowOf(2).getByRole('button', { name: 'Download episode' }).click();
+    await rowOf(3).getByRole('button', { name: 'Download episode' }).click();
+    await expect(stateOf(3)).toHaveAttribute('data-download-phase', 'waiting');
+    await expect(stateOf(1)).toHaveAttribute('data-download-phase', 'downloading');
+    expect(hits(3)).toBe(0);
+
+    const progress = rowOf(1).getByRole('progressbar', { name: 'Downloading' });
+    const value = async () => Number(await progress.getAttribute('aria-valuenow'));
+    await expect.poll(value).toBeGreaterThan(0);
+    const before = await value();
+    const list = region.getByTestId('episode-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(region.getByRole('button', { name: 'Episode 60', exact: true })).toBeVisible();
+    await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    // Back in view, the row shows the download where it is, not a fresh check.
+    await expect(stateOf(1)).toHaveAttribute('data-download-phase', 'downloading');
+    expect(await value()).toBeGreaterThanOrEqual(before);
+
+    await rowOf(2).getByRole('button', { name: 'Cancel download' }).click();
+    await expect(rowOf(2).getByRole('button', { name: 'Download episode' })).toBeVisible();
+    await expect(stateOf(3)).toHaveAttribute('data-download-phase', 'downloading');
+    await expect(rowOf(1).getByRole('button', { name: 'Delete download' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(rowOf(3).getByRole('button', { name: 'Delete download' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(hits(1)).toBe(1);
+    expect(hits(3)).toBe(1);
+  } finally {
+    await server.close();
+  }
+});

@@ -36,8 +36,9 @@ import { useOwned } from '../lib/use-owned';
 import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
 import {
   EpisodeDownloadCubit,
+  EpisodeDownloads,
   EpisodeFileRepository,
-  type EpisodeDownloadState,
+  sameDownloadState,
 } from './episode-file-repository';
 import { episodeDate, episodeSummary, linesOf } from './episode-texts';
 import { createWorkerFeedParser } from './feed-worker-client';
@@ -51,6 +52,7 @@ interface ScreenHolders {
   podcast: PodcastCubit;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
+  downloads: EpisodeDownloads;
   readonly closed: boolean;
   close(): void;
 }
@@ -59,7 +61,7 @@ interface RowContext {
   podcast: Podcast;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
-  showMessage(message: string): void;
+  downloads: EpisodeDownloads;
 }
 
 const RowContextValue = createContext<RowContext | null>(null);
@@ -95,16 +97,19 @@ export function PodcastScreen({
     });
     const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
     const files = new EpisodeFileRepository(diskCache, debugLog);
+    const downloads = new EpisodeDownloads(files, debugLog);
     const session = player(services, activity, files);
     return {
       podcast,
       player: session,
       files,
+      downloads,
       get closed() {
         return podcast.closed;
       },
       close() {
         podcast.close();
+        downloads.close();
         session.close();
       },
     };
@@ -245,7 +250,15 @@ function PodcastList({
     void navigator.push({ kind: 'page', content: holders.player.resumePage(podcast) });
   }, [playerAsked, takePlayerRequest, navigator, holders, podcast]);
   const [message, setMessage] = useState<string | null>(null);
-  const showMessage = useCallback((text: string) => setMessage(text), []);
+  // Told by the screen, so a download that fails while its row is scrolled away is told too.
+  useEffect(
+    () =>
+      holders.downloads.onFailure((url) => {
+        const episode = podcast.episodes.find((e) => e.enclosure.url === url);
+        setMessage(`Couldn't download "${episode?.title ?? url}".`);
+      }),
+    [holders, podcast],
+  );
   const count = podcast.episodes.length + 2;
   const virtualizer = useVirtualizer({
     count,
@@ -259,8 +272,13 @@ function PodcastList({
     useFlushSync: false,
   });
   const context = useMemo<RowContext>(
-    () => ({ podcast, player: holders.player, files: holders.files, showMessage }),
-    [podcast, holders, showMessage],
+    () => ({
+      podcast,
+      player: holders.player,
+      files: holders.files,
+      downloads: holders.downloads,
+    }),
+    [podcast, holders],
   );
   return (
     <RowContextValue.Provider value={context}>
@@ -386,26 +404,29 @@ function DownloadButton({ episode }: { episode: PodcastEpisode }) {
 
 function EpisodeDownload({ episode }: { episode: PodcastEpisode }) {
   const { platform } = useAppServices();
-  const { files, showMessage } = useContext(RowContextValue)!;
+  const { files, downloads } = useContext(RowContextValue)!;
   const url = episode.enclosure.url ?? '';
   const { debugLog } = platform;
   const cubit = useOwned(
-    () => new EpisodeDownloadCubit(url, files, debugLog),
-    [url, files, debugLog],
-  );
-  useEffect(
-    () => cubit.onFailure(() => showMessage(`Couldn't download "${episode.title}".`)),
-    [cubit, showMessage, episode.title],
+    () => new EpisodeDownloadCubit(url, files, downloads, debugLog),
+    [url, files, downloads, debugLog],
   );
   return <DownloadControl cubit={cubit} />;
 }
 
 const buttonBox = { width: 48, flex: 'none', display: 'grid', placeItems: 'center' } as const;
 
+/**
+ * A tap that lands this soon after the download tap is the rest of a double tap, not a wish
+ * to cancel: the download button turns into the cancel button under the finger.
+ */
+const CANCEL_GUARD_MS = 600;
+
 function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
   const state = useCubit(cubit, (s) => s, sameDownloadState);
   const [confirming, setConfirming] = useState(false);
   const closeDialog = useCallback(() => setConfirming(false), []);
+  const askedAt = useRef(-Infinity);
   useDialogRoute(confirming, closeDialog);
 
   let content;
@@ -414,7 +435,10 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
       <IconButton
         color="primary"
         aria-label="Download episode"
-        onClick={() => void cubit.download()}
+        onClick={() => {
+          askedAt.current = performance.now();
+          void cubit.download();
+        }}
       >
         <Glyph glyph={DOWNLOAD_GLYPH} />
       </IconButton>
@@ -425,22 +449,36 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
         <Glyph glyph={DELETE_GLYPH} />
       </IconButton>
     );
+  } else if (state.type === 'EpisodeDownloadBusy' && state.job) {
+    const { phase, progress } = state.job;
+    content = (
+      <IconButton
+        aria-label="Cancel download"
+        onClick={() => {
+          if (performance.now() - askedAt.current >= CANCEL_GUARD_MS) cubit.cancel();
+        }}
+      >
+        {progress === null ? (
+          <CircularProgress
+            size={20}
+            aria-label={phase === 'waiting' ? 'Waiting to download' : 'Downloading'}
+          />
+        ) : (
+          <CircularProgress
+            size={20}
+            variant="determinate"
+            value={progress * 100}
+            aria-label="Downloading"
+          />
+        )}
+      </IconButton>
+    );
   } else {
-    const progress = state.type === 'EpisodeDownloadBusy' ? state.progress : null;
-    content =
-      progress === null ? (
-        <CircularProgress size={20} aria-label="Checking download" />
-      ) : (
-        <CircularProgress
-          size={20}
-          variant="determinate"
-          value={progress * 100}
-          aria-label="Downloading"
-        />
-      );
+    content = <CircularProgress size={20} aria-label="Checking download" />;
   }
+  const phase = state.type === 'EpisodeDownloadBusy' ? state.job?.phase : undefined;
   return (
-    <div style={buttonBox} data-download-state={state.type}>
+    <div style={buttonBox} data-download-state={state.type} data-download-phase={phase}>
       {content}
       {confirming ? (
         <Dialog open onClose={closeDialog}>
@@ -460,11 +498,4 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
       ) : null}
     </div>
   );
-}
-
-function sameDownloadState(a: EpisodeDownloadState, b: EpisodeDownloadState): boolean {
-  if (a.type !== b.type) return false;
-  return a.type !== 'EpisodeDownloadBusy' || b.type !== 'EpisodeDownloadBusy'
-    ? true
-    : a.progress === b.progress;
 }
