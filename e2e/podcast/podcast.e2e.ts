@@ -422,3 +422,53 @@ test('downloads keep their state off screen, run two at a time and can be cancel
     await server.close();
   }
 });
+
+// A 1x1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('the cover and the episode images of an opened feed show in an offline start', async ({
+  page,
+}) => {
+  const image = (name: string) => {
+    host.serve(`/img/${name}.png`, { body: PNG, type: 'image/png' });
+    return host.url(`/img/${name}.png`);
+  };
+  const item = (n: number) =>
+    `<item><title>Pictured ${n}</title><itunes:image href="${image(`ep${n}`)}"/>` +
+    `<enclosure url="${host.origin}/audio/ep${n}.wav" type="audio/wav"/></item>`;
+  host.serve('/feed.xml', {
+    body:
+      `<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel><title>Pictures</title>` +
+      `<itunes:image href="${image('cover')}"/>${item(1)}${item(2)}</channel></rss>`,
+  });
+  const server = await serveStatic(appDir);
+  const drawn = (img: ReturnType<Page['locator']>) =>
+    img.evaluate((el: HTMLImageElement) => ({
+      kept: el.src.includes('/__cache__/'),
+      width: el.complete ? el.naturalWidth : 0,
+    }));
+  try {
+    let region = await openPodcast(page, server.url);
+    const cover = () => region.getByTestId('podcast-cover').locator('img');
+    const thumb = (n: number) =>
+      region.getByRole('button', { name: `Pictured ${n}`, exact: true }).locator('img');
+    // Once kept, the images are drawn from the cache.
+    for (const img of [cover(), thumb(1), thumb(2)]) {
+      await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });
+    }
+    const hits = host.hits('/img/cover.png');
+    host.down = true;
+    await page.reload();
+    region = await openPodcast(page, server.url);
+    for (const img of [cover(), thumb(1), thumb(2)]) {
+      await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });
+    }
+    expect(host.hits('/img/cover.png')).toBe(hits);
+  } finally {
+    host.down = false;
+    await server.close();
+  }
+});

@@ -41,6 +41,7 @@ import {
   sameDownloadState,
 } from './episode-file-repository';
 import { episodeDate, episodeSummary, linesOf } from './episode-texts';
+import { FeedArtwork } from './feed-artwork';
 import { createWorkerFeedParser } from './feed-worker-client';
 import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
@@ -50,6 +51,7 @@ const DELETE_GLYPH = materialIcon(0xe1b9);
 
 interface ScreenHolders {
   podcast: PodcastCubit;
+  artwork: FeedArtwork;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
   downloads: EpisodeDownloads;
@@ -59,6 +61,7 @@ interface ScreenHolders {
 
 interface RowContext {
   podcast: Podcast;
+  artwork: FeedArtwork;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
   downloads: EpisodeDownloads;
@@ -96,11 +99,26 @@ export function PodcastScreen({
       parse: createWorkerFeedParser(debugLog),
     });
     const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
+    const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
+    const { feedUrl } = activity;
+    const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
+    // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
+    const unwatch = podcast.subscribe((state) => {
+      if (state.type === 'PodcastLoaded') {
+        artwork.keep(feedUrl, state.podcast).catch(logFailure);
+      } else if (state.type === 'PodcastError') {
+        diskCache
+          .cachedFile(feedUrl)
+          .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
+          .catch(logFailure);
+      }
+    });
     const files = new EpisodeFileRepository(diskCache, debugLog);
     const downloads = new EpisodeDownloads(files, debugLog);
     const session = player(services, activity, files);
     return {
       podcast,
+      artwork,
       player: session,
       files,
       downloads,
@@ -108,6 +126,8 @@ export function PodcastScreen({
         return podcast.closed;
       },
       close() {
+        unwatch();
+        artwork.close();
         podcast.close();
         downloads.close();
         session.close();
@@ -187,7 +207,14 @@ function PodcastBody({
   }
 }
 
-function PodcastHeader({ podcast }: { podcast: Podcast }) {
+/** The address to draw the image at `url` from: its kept copy once there is one. */
+function useArtwork(artwork: FeedArtwork, url: string | null): string | null {
+  const kept = useCubit(artwork, (s) => (url === null ? undefined : s.get(url)));
+  return kept ?? url;
+}
+
+function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedArtwork }) {
+  const cover = useArtwork(artwork, podcast.podcastCoverUrl);
   const { width, height } = useWindowSize();
   const side = height >= width ? height / 6 : height / 3;
   return (
@@ -196,12 +223,8 @@ function PodcastHeader({ podcast }: { podcast: Podcast }) {
         data-testid="podcast-cover"
         style={{ width: side, height: side, flex: 'none', overflow: 'hidden', display: 'grid' }}
       >
-        {podcast.podcastCoverUrl ? (
-          <img
-            src={podcast.podcastCoverUrl}
-            alt=""
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+        {cover ? (
+          <img src={cover} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : (
           <span
             style={{
@@ -274,6 +297,7 @@ function PodcastList({
   const context = useMemo<RowContext>(
     () => ({
       podcast,
+      artwork: holders.artwork,
       player: holders.player,
       files: holders.files,
       downloads: holders.downloads,
@@ -302,7 +326,7 @@ function PodcastList({
               }}
             >
               {item.index === 0 ? (
-                <PodcastHeader podcast={podcast} />
+                <PodcastHeader podcast={podcast} artwork={holders.artwork} />
               ) : item.index === 1 ? (
                 <div>
                   <Divider />
@@ -331,6 +355,7 @@ function PodcastList({
 
 const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpisode }) {
   const context = useContext(RowContextValue)!;
+  const thumbnail = useArtwork(context.artwork, episode.iTunesImageUrl);
   const navigator = useNavigator();
   const playable = hasAudio(episode);
   const openPlayer = () => {
@@ -343,7 +368,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
   };
   return (
     <EpisodeCard
-      thumbnailUrl={episode.iTunesImageUrl}
+      thumbnailUrl={thumbnail}
       onTap={playable ? openPlayer : undefined}
       label={episode.title}
       trailing={playable ? <DownloadButton episode={episode} /> : <div style={buttonBox} />}
