@@ -467,6 +467,10 @@ test('the cover and the episode images of an opened feed show in an offline star
       await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });
     }
     expect(host.hits('/img/cover.png')).toBe(hits);
+    // The player page draws the episode's kept image too.
+    await region.getByRole('button', { name: 'Pictured 2', exact: true }).click();
+    const artwork = page.getByTestId('player-page').getByTestId('artwork');
+    await expect.poll(() => drawn(artwork)).toEqual({ kept: true, width: 1 });
   } finally {
     host.down = false;
     await server.close();

@@ -119,3 +119,33 @@ describe('FeedArtwork', () => {
     expect(artwork.src(small)).toMatch(/__cache__/);
   });
 });
+
+describe('FeedArtwork.withKeptArtwork', () => {
+  it('hands the player the kept copies and leaves the rest as they are', async () => {
+    host.serve('/kept.png', { body: 'png', type: 'image/png' });
+    const { artwork } = setup();
+    const kept = host.url('/kept.png');
+    const episode = (image: string | null) => ({
+      title: 't',
+      iTunesImageUrl: image,
+      notes: null,
+      description: null,
+      enclosure: { url: null },
+    });
+    const podcast = {
+      author: null,
+      podcastCoverUrl: kept,
+      episodes: [episode(kept), episode('http://elsewhere/x.png'), episode(null)],
+    };
+    expect(artwork.withKeptArtwork(podcast)).toBe(podcast);
+    await artwork.keep(FEED, podcast);
+    const shown = artwork.withKeptArtwork(podcast);
+    expect(shown.podcastCoverUrl).toMatch(/__cache__/);
+    expect(shown.episodes.map((e) => e.iTunesImageUrl)).toEqual([
+      shown.podcastCoverUrl,
+      'http://elsewhere/x.png',
+      null,
+    ]);
+    expect(shown.episodes[1]).toBe(podcast.episodes[1]);
+  });
+});

@@ -1,3 +1,4 @@
+import type { PlayerPodcast } from '../app/podcast-player-slot';
 import { Cubit } from '../lib/cubit';
 import type { DebugLog } from '../platform/debug-log';
 import type { DiskCache } from '../platform/disk-cache';
@@ -68,6 +69,24 @@ export class FeedArtwork extends Cubit<ReadonlyMap<string, string>> {
   /** Where to draw the image at `url` from: its kept copy when there is one. */
   src(url: string | null): string | null {
     return url === null ? null : (this.state.get(url) ?? url);
+  }
+
+  /**
+   * The podcast with its kept images drawn from the cache (for the player page and the media
+   * notification); the podcast itself when none is kept.
+   */
+  withKeptArtwork(podcast: PlayerPodcast): PlayerPodcast {
+    const kept = this.state;
+    if (kept.size === 0) return podcast;
+    const local = (url: string | null) => (url === null ? null : (kept.get(url) ?? null));
+    return {
+      ...podcast,
+      podcastCoverUrl: local(podcast.podcastCoverUrl) ?? podcast.podcastCoverUrl,
+      episodes: podcast.episodes.map((episode) => {
+        const image = local(episode.iTunesImageUrl);
+        return image ? { ...episode, iTunesImageUrl: image } : episode;
+      }),
+    };
   }
 
   /**

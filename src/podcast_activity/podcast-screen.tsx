@@ -359,11 +359,13 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
   const navigator = useNavigator();
   const playable = hasAudio(episode);
   const openPlayer = () => {
-    // The player knows only the episodes it can play; this one's place among them.
+    // The player knows only the episodes it can play; this one's place among them, and the
+    // kept copies of their images.
     const podcast = playablePodcast(context.podcast);
+    const index = podcast.episodes.indexOf(episode);
     void navigator.push({
       kind: 'page',
-      content: context.player.page(podcast, podcast.episodes.indexOf(episode)),
+      content: context.player.page(context.artwork.withKeptArtwork(podcast), index),
     });
   };
   return (
