@@ -127,6 +127,11 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
       this.load(index, target).catch(() => undefined);
       return;
     }
+    if (this.lookingUp) {
+      this.pendingPosition = target;
+      this.reportPosition(target, true);
+      return;
+    }
     if (!this.hasSource()) {
       this.parkedPosition = target;
       this.reportPosition(target, true);
@@ -185,9 +190,13 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     if (!source.localUri) {
       start(source.uri);
     } else {
-      // The item before must not go on sounding while the copy is looked up; a later load
-      // (a skip, a stop) meanwhile wins.
-      this.el.pause();
+      // The item before is let go at once: it must not go on sounding, nor end and move the
+      // playlist on, while the copy is looked up. A later load (a skip, a stop) meanwhile wins.
+      if (this.hasSource()) {
+        this.el.pause();
+        this.el.removeAttribute('src');
+        this.el.load();
+      }
       this.lookingUp = true;
       void addressOf(source).then((address) => {
         if (token !== this.loadToken || this.isDisposed) return;
@@ -243,6 +252,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   }
 
   private onEnded() {
+    if (this.lookingUp) return;
     const duration = this.duration ?? this.position;
     this.reportPosition(duration, true);
     const next = this.nextIndex;

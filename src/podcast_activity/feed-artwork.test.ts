@@ -4,6 +4,7 @@ import { createDebugLog } from '../platform/debug-log';
 import { createMemoryDiskCache } from '../platform/disk-cache.memory';
 import { createWebPreferences } from '../platform/preferences.web';
 import {
+  ARTWORK_BUDGET_BYTES,
   ARTWORK_EPISODES_KEPT,
   ARTWORK_MAX_BYTES,
   artworkToKeep,
@@ -117,6 +118,22 @@ describe('FeedArtwork', () => {
     expect(await cache.cachedFile(gone)).toBeNull();
     expect(artwork.src(huge)).toBe(huge);
     expect(artwork.src(small)).toMatch(/__cache__/);
+  });
+});
+
+describe('FeedArtwork budget', () => {
+  it('takes in no more than its budget of image bytes for one opening', async () => {
+    const big = new Uint8Array(ARTWORK_MAX_BYTES - 1);
+    const urls = Array.from({ length: 8 }, (_, i) => {
+      host.serve(`/big${i}.png`, { body: big, type: 'image/png' });
+      return host.url(`/big${i}.png`);
+    });
+    const { cache, artwork } = setup();
+    await artwork.keep(FEED, podcastWith(null, urls));
+    const kept = (await Promise.all(urls.map((u) => cache.cachedFile(u)))).filter(Boolean);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length * big.length).toBeLessThanOrEqual(ARTWORK_BUDGET_BYTES);
+    expect(kept.length).toBeLessThan(urls.length);
   });
 });
 

@@ -12,6 +12,8 @@ import type { OpenPreferences, Preferences } from '../platform/preferences';
 export const ARTWORK_EPISODES_KEPT = 24;
 /** The largest image kept; covers of live feeds are up to a few megabytes. */
 export const ARTWORK_MAX_BYTES = 4 * 1024 * 1024;
+/** The most bytes of images taken in for one opening of a feed, whatever the feed says. */
+export const ARTWORK_BUDGET_BYTES = 16 * 1024 * 1024;
 const ARTWORK_TIMEOUT_MS = 15_000;
 const ARTWORK_TOTAL_TIMEOUT_MS = 60_000;
 /** Images are fetched a couple at a time, behind the episodes and the feed itself. */
@@ -106,12 +108,18 @@ export class FeedArtwork extends Cubit<ReadonlyMap<string, string>> {
       if (file) this.show(url, file.localUrl);
       else missing.push(url);
     }
+    let spent = 0;
     const next = async (): Promise<void> => {
       const url = missing.shift();
-      if (url === undefined || this.closed) return;
+      if (url === undefined || this.closed || spent >= ARTWORK_BUDGET_BYTES) return;
+      let received = 0;
       try {
         const file = await this.cache.download(url, url, {
-          maxBytes: ARTWORK_MAX_BYTES,
+          maxBytes: Math.min(ARTWORK_MAX_BYTES, ARTWORK_BUDGET_BYTES - spent),
+          onProgress: (p) => {
+            spent += p.received - received;
+            received = p.received;
+          },
           timeoutMs: ARTWORK_TIMEOUT_MS,
           totalTimeoutMs: ARTWORK_TOTAL_TIMEOUT_MS,
         });
