@@ -40,6 +40,7 @@ class MemoryStorage implements Storage {
 }
 
 const FEED = 'http://feeds.test/feed.xml';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
 function podcastWith(cover: string | null, images: (string | null)[]) {
   return { podcastCoverUrl: cover, episodes: images.map((iTunesImageUrl) => ({ iTunesImageUrl })) };
@@ -84,7 +85,7 @@ describe('artworkToKeep', () => {
 describe('FeedArtwork', () => {
   it('keeps the images, draws them from the cache and drops those the feed no longer shows', async () => {
     for (const name of ['c', '1', '2'])
-      host.serve(`/${name}.png`, { body: 'png', type: 'image/png' });
+      host.serve(`/${name}.png`, { body: PNG, type: 'image/png' });
     const { cache, artwork } = setup();
     const [c, one, two] = ['c', '1', '2'].map((n) => host.url(`/${n}.png`));
     await artwork.keep(FEED, podcastWith(c, [one, two]));
@@ -107,13 +108,20 @@ describe('FeedArtwork', () => {
     expect(await cache.cachedFile(one)).toBeNull();
   });
 
-  it('keeps no image above the size limit and goes on with the others', async () => {
+  it('keeps no image above the size limit, nor one no image element draws from it', async () => {
     host.serve('/huge.png', { body: new Uint8Array(ARTWORK_MAX_BYTES + 1), type: 'image/png' });
-    host.serve('/small.png', { body: 'png', type: 'image/png' });
+    host.serve('/drawing.svg', {
+      body: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      type: 'image/svg+xml',
+    });
+    host.serve('/small.png', { body: PNG, type: 'image/png' });
     host.serve('/gone.png', { status: 404 });
     const { cache, artwork } = setup();
     const [huge, small, gone] = ['huge', 'small', 'gone'].map((n) => host.url(`/${n}.png`));
-    await artwork.keep(FEED, podcastWith(huge, [gone, small]));
+    const svg = host.url('/drawing.svg');
+    await artwork.keep(FEED, podcastWith(huge, [gone, small, svg]));
+    expect(await cache.cachedFile(svg)).toBeNull();
+    expect(artwork.src(svg)).toBe(svg);
     expect(await cache.cachedFile(huge)).toBeNull();
     expect(await cache.cachedFile(gone)).toBeNull();
     expect(artwork.src(huge)).toBe(huge);
@@ -124,6 +132,7 @@ describe('FeedArtwork', () => {
 describe('FeedArtwork budget', () => {
   it('takes in no more than its budget of image bytes for one opening', async () => {
     const big = new Uint8Array(ARTWORK_MAX_BYTES - 1);
+    big.set(PNG);
     const urls = Array.from({ length: 8 }, (_, i) => {
       host.serve(`/big${i}.png`, { body: big, type: 'image/png' });
       return host.url(`/big${i}.png`);
@@ -139,7 +148,7 @@ describe('FeedArtwork budget', () => {
 
 describe('FeedArtwork.withKeptArtwork', () => {
   it('hands the player the kept copies and leaves the rest as they are', async () => {
-    host.serve('/kept.png', { body: 'png', type: 'image/png' });
+    host.serve('/kept.png', { body: PNG, type: 'image/png' });
     const { artwork } = setup();
     const kept = host.url('/kept.png');
     const episode = (image: string | null) => ({

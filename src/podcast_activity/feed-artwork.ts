@@ -24,6 +24,24 @@ interface ArtworkPodcast {
   readonly episodes: readonly { readonly iTunesImageUrl: string | null }[];
 }
 
+/**
+ * Whether `bytes` are an image the cache can hand back as one. The cache answers SVG (a
+ * document format) as plain bytes, which no image element draws, so only raster formats are
+ * kept: PNG, JPEG, GIF, WebP, AVIF.
+ */
+export function isRasterImage(bytes: Uint8Array): boolean {
+  const starts = (...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+  const text = (at: number, word: string) =>
+    [...word].every((c, i) => bytes[at + i] === c.charCodeAt(0));
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    starts(0xff, 0xd8, 0xff) ||
+    text(0, 'GIF8') ||
+    (text(0, 'RIFF') && text(8, 'WEBP')) ||
+    (text(4, 'ftyp') && (text(8, 'avif') || text(8, 'avis')))
+  );
+}
+
 /** Which of the feed's images are kept: its cover and the first episodes' images, once each. */
 export function artworkToKeep(podcast: ArtworkPodcast): string[] {
   const chosen = new Set<string>();
@@ -114,16 +132,22 @@ export class FeedArtwork extends Cubit<ReadonlyMap<string, string>> {
       if (url === undefined || this.closed || spent >= ARTWORK_BUDGET_BYTES) return;
       let received = 0;
       try {
-        const file = await this.cache.download(url, url, {
-          maxBytes: Math.min(ARTWORK_MAX_BYTES, ARTWORK_BUDGET_BYTES - spent),
-          onProgress: (p) => {
-            spent += p.received - received;
-            received = p.received;
+        const result = await this.cache.downloadChecked(
+          url,
+          url,
+          async (bytes) => ({ value: null, keep: isRasterImage(bytes) }),
+          {
+            maxBytes: Math.min(ARTWORK_MAX_BYTES, ARTWORK_BUDGET_BYTES - spent),
+            onProgress: (p) => {
+              spent += p.received - received;
+              received = p.received;
+            },
+            timeoutMs: ARTWORK_TIMEOUT_MS,
+            totalTimeoutMs: ARTWORK_TOTAL_TIMEOUT_MS,
           },
-          timeoutMs: ARTWORK_TIMEOUT_MS,
-          totalTimeoutMs: ARTWORK_TOTAL_TIMEOUT_MS,
-        });
-        this.show(url, file.localUrl);
+        );
+        const file = result.kept ? await this.cache.cachedFile(url) : null;
+        if (file) this.show(url, file.localUrl);
       } catch (error) {
         // The image then loads from its host, as it would without a cache.
         this.debugLog.log(`Could not keep the image ${url}: `, error);
