@@ -338,3 +338,144 @@ test('a failing download returns to the download action and says so', async ({ p
     await server.close();
   }
 });
+
+test('the player page of a 10,000-episode feed keeps only the visible rows', async ({ page }) => {
+  test.setTimeout(60_000);
+  serveFeed(10_000);
+  host.serve('/audio/ep10000.wav', { body: audio, type: 'audio/wav' });
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    await region.getByRole('button', { name: 'Episode 2', exact: true }).click();
+    const player = page.getByTestId('player-page');
+    await expect(player.getByTestId('player-title')).toHaveText('Episode 2');
+    const nodes = () => player.evaluate((el) => el.querySelectorAll('*').length);
+    expect(await nodes()).toBeLessThan(1500);
+    await player.getByRole('button', { name: 'Episode notes and list' }).click();
+    await player.getByTestId('notes-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    const list = player.getByTestId('episode-list');
+    await expect(list.getByText('Episode 2 - Tester', { exact: true })).toBeVisible();
+    const rows = list.locator('[data-index]');
+    expect(await rows.count()).toBeLessThan(40);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await list.getByText('Episode 10000 - Tester', { exact: true }).click();
+    await expect(player.getByTestId('player-title')).toHaveText('Episode 10000');
+    expect(await rows.count()).toBeLessThan(40);
+    expect(await nodes()).toBeLessThan(1500);
+    // Play starts the chosen episode: the queue is built without a look-up per episode.
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(player.getByTestId('elapsed')).not.toHaveText('00:00', { timeout: 15_000 });
+  } finally {
+    await server.close();
+  }
+});
+
+test('downloads keep their state off screen, run two at a time and can be cancelled', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  serveFeed(60);
+  // Slow files: 600 bytes, one every 10 ms.
+  const slow = new Uint8Array(600).fill(128);
+  for (const n of [1, 2, 3]) {
+    host.serve(`/audio/ep${n}.wav`, { body: slow, type: 'audio/wav', trickle: 10 });
+  }
+  const hitsBefore = [1, 2, 3].map((n) => host.hits(`/audio/ep${n}.wav`));
+  const hits = (n: number) => host.hits(`/audio/ep${n}.wav`) - hitsBefore[n - 1];
+  const server = await serveStatic(appDir);
+  try {
+    const region = await openPodcast(page, server.url);
+    const rowOf = (n: number) =>
+      region.getByRole('button', { name: `Episode ${n}`, exact: true }).locator('..');
+    const stateOf = (n: number) => rowOf(n).locator('[data-download-state]');
+    // A double tap asks once; the second tap lands on the cancel button and is not a cancel.
+    await rowOf(1).getByRole('button', { name: 'Download episode' }).dblclick();
+    await rowOf(2).getByRole('button', { name: 'Download episode' }).click();
+    await rowOf(3).getByRole('button', { name: 'Download episode' }).click();
+    await expect(stateOf(3)).toHaveAttribute('data-download-phase', 'waiting');
+    await expect(stateOf(1)).toHaveAttribute('data-download-phase', 'downloading');
+    expect(hits(3)).toBe(0);
+
+    const progress = rowOf(1).getByRole('progressbar', { name: 'Downloading' });
+    const value = async () => Number(await progress.getAttribute('aria-valuenow'));
+    await expect.poll(value).toBeGreaterThan(0);
+    const before = await value();
+    const list = region.getByTestId('episode-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(region.getByRole('button', { name: 'Episode 60', exact: true })).toBeVisible();
+    await expect(region.getByRole('button', { name: 'Episode 1', exact: true })).toHaveCount(0);
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    // Back in view, the row shows the download where it is, not a fresh check.
+    await expect(stateOf(1)).toHaveAttribute('data-download-phase', 'downloading');
+    expect(await value()).toBeGreaterThanOrEqual(before);
+
+    await rowOf(2).getByRole('button', { name: 'Cancel download' }).click();
+    await expect(rowOf(2).getByRole('button', { name: 'Download episode' })).toBeVisible();
+    await expect(stateOf(3)).toHaveAttribute('data-download-phase', 'downloading');
+    await expect(rowOf(1).getByRole('button', { name: 'Delete download' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect(rowOf(3).getByRole('button', { name: 'Delete download' })).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(hits(1)).toBe(1);
+    expect(hits(3)).toBe(1);
+  } finally {
+    await server.close();
+  }
+});
+
+// A 1x1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('the cover and the episode images of an opened feed show in an offline start', async ({
+  page,
+}) => {
+  const image = (name: string) => {
+    host.serve(`/img/${name}.png`, { body: PNG, type: 'image/png' });
+    return host.url(`/img/${name}.png`);
+  };
+  const item = (n: number) =>
+    `<item><title>Pictured ${n}</title><itunes:image href="${image(`ep${n}`)}"/>` +
+    `<enclosure url="${host.origin}/audio/ep${n}.wav" type="audio/wav"/></item>`;
+  host.serve('/feed.xml', {
+    body:
+      `<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel><title>Pictures</title>` +
+      `<itunes:image href="${image('cover')}"/>${item(1)}${item(2)}</channel></rss>`,
+  });
+  const server = await serveStatic(appDir);
+  const drawn = (img: ReturnType<Page['locator']>) =>
+    img.evaluate((el: HTMLImageElement) => ({
+      kept: el.src.includes('/__cache__/'),
+      width: el.complete ? el.naturalWidth : 0,
+    }));
+  try {
+    let region = await openPodcast(page, server.url);
+    const cover = () => region.getByTestId('podcast-cover').locator('img');
+    const thumb = (n: number) =>
+      region.getByRole('button', { name: `Pictured ${n}`, exact: true }).locator('img');
+    // Once kept, the images are drawn from the cache.
+    for (const img of [cover(), thumb(1), thumb(2)]) {
+      await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });
+    }
+    const hits = host.hits('/img/cover.png');
+    host.down = true;
+    await page.reload();
+    region = await openPodcast(page, server.url);
+    for (const img of [cover(), thumb(1), thumb(2)]) {
+      await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });
+    }
+    expect(host.hits('/img/cover.png')).toBe(hits);
+    // The player page draws the episode's kept image too.
+    await region.getByRole('button', { name: 'Pictured 2', exact: true }).click();
+    const artwork = page.getByTestId('player-page').getByTestId('artwork');
+    await expect.poll(() => drawn(artwork)).toEqual({ kept: true, width: 1 });
+  } finally {
+    host.down = false;
+    await server.close();
+  }
+});

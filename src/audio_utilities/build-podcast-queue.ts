@@ -24,30 +24,35 @@ export class MissingEnclosureError extends Error {
 }
 
 /**
- * The podcast's episodes as media items, in feed order: a downloaded episode plays its local
- * copy, any other streams from its enclosure. One episode without an address fails it all.
+ * The podcast's episodes as media items, in feed order, each known by its enclosure address.
+ * Whether an episode was downloaded is asked only when it is loaded (`localCopyOf`), so a
+ * feed of thousands of episodes starts at once. One episode without an address fails it all.
  */
-export async function buildPodcastQueue(
-  podcast: QueuePodcast,
+export function buildPodcastQueue(podcast: QueuePodcast): MediaItem[] {
+  return podcast.episodes.map((episode): MediaItem => {
+    const url = episode.enclosure.url;
+    if (url === null || url === undefined) throw new MissingEnclosureError(episode.title);
+    const item: MediaItem = {
+      id: url,
+      title: episode.title,
+      album: podcast.author,
+      artist: podcast.author,
+      artUri: artUriOf(episode.iTunesImageUrl ?? podcast.podcastCoverUrl),
+      playable: true,
+    };
+    return withIdentity(item, episodeIdentity(episode));
+  });
+}
+
+/**
+ * The look-up of an item's downloaded copy, for its audio source: asked when the item is
+ * loaded, so a copy downloaded after the queue was built still plays offline.
+ */
+export function localCopyOf(
+  item: MediaItem,
   files: SavedEpisodeFiles,
-): Promise<MediaItem[]> {
-  return Promise.all(
-    podcast.episodes.map(async (episode): Promise<MediaItem> => {
-      const url = episode.enclosure.url;
-      if (url === null || url === undefined) throw new MissingEnclosureError(episode.title);
-      const saved = await files.savedEpisodeFile(url);
-      const item: MediaItem = {
-        id: saved || url,
-        title: episode.title,
-        album: podcast.author,
-        artist: podcast.author,
-        artUri: artUriOf(episode.iTunesImageUrl ?? podcast.podcastCoverUrl),
-        playable: true,
-      };
-      // The id changes when the episode is downloaded; the identity stays.
-      return withIdentity(item, episodeIdentity(episode));
-    }),
-  );
+): () => Promise<string | null | undefined> {
+  return () => files.savedEpisodeFile(item.id);
 }
 
 function artUriOf(text: string | null | undefined): string | null {

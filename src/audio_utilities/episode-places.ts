@@ -4,12 +4,18 @@ import type { Preferences } from '../platform/preferences';
 /** A finished episode: a place this close to the end (seconds) is stored, and read, as 0. */
 export const NEAR_END_S = 11;
 
+// Printable ASCII; anything else (control characters too) goes through the encoder.
+const NOT_PLAIN_ASCII = /[^ -~]/;
+
 /**
  * The key places were first stored under: Base64 of the UTF-8 of route + title + queue index.
  * A new episode at the top of a feed shifts every index, so it is only read, as a fallback.
  */
 export function positionKey(route: string, title: string, index: number): string {
-  const bytes = new TextEncoder().encode(route + title + String(index));
+  const text = route + title + String(index);
+  // Built for every episode of a feed at once: ASCII text is its own UTF-8.
+  if (!NOT_PLAIN_ASCII.test(text)) return btoa(text);
+  const bytes = new TextEncoder().encode(text);
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);

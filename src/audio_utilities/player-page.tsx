@@ -16,6 +16,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
 import { useFrameLabels } from '../app/frame-labels';
@@ -810,15 +811,28 @@ function NotesPager({ podcast, player }: { podcast: PlayerPodcast; player: Podca
   );
 }
 
+const EPISODE_ROW_HEIGHT = 48;
+
+/**
+ * Only the rows in view are in the page: a feed of thousands of episodes would otherwise put
+ * tens of thousands of nodes in it and redraw them all on every change of the queue.
+ */
 function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
   const isActive = useCubit(player, (s) => s.isActive);
   const items = useCubit(player, (s) => (s.isActive ? s.queue : s.tracks));
   const shown = useShownIndex(player);
   const services = useAppServices();
-  const selectedRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLUListElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => EPISODE_ROW_HEIGHT,
+    overscan: 6,
+    useFlushSync: false,
+  });
   useEffect(() => {
-    selectedRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [shown]);
+    if (shown >= 0 && shown < items.length) virtualizer.scrollToIndex(shown, { align: 'auto' });
+  }, [shown, items.length, virtualizer]);
   const tap = (k: number) => {
     if (isActive) {
       player
@@ -830,21 +844,46 @@ function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
     }
   };
   return (
-    <List data-testid="episode-list" sx={{ height: '100%', overflowY: 'auto', py: 0 }}>
-      {items.map((item, k) => (
-        <Box component="li" key={k} sx={{ listStyle: 'none' }}>
-          {k > 0 && <Divider sx={{ mx: 2 }} />}
-          <ListItemButton
-            ref={k === shown ? selectedRef : undefined}
-            selected={k === shown}
-            onClick={() => tap(k)}
-          >
-            <Typography noWrap>
-              {item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-            </Typography>
-          </ListItemButton>
-        </Box>
-      ))}
+    <List
+      ref={scrollRef}
+      data-testid="episode-list"
+      sx={{ height: '100%', overflowY: 'auto', py: 0 }}
+    >
+      <li style={{ height: virtualizer.getTotalSize(), position: 'relative', listStyle: 'none' }}>
+        <ul style={{ margin: 0, padding: 0 }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const k = row.index;
+            const item = items[k];
+            return (
+              <Box
+                component="li"
+                key={row.key}
+                data-index={k}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  width: '100%',
+                  height: EPISODE_ROW_HEIGHT,
+                  listStyle: 'none',
+                }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                {k > 0 && <Divider sx={{ mx: 2 }} />}
+                <ListItemButton
+                  selected={k === shown}
+                  onClick={() => tap(k)}
+                  sx={{ height: k > 0 ? EPISODE_ROW_HEIGHT - 1 : EPISODE_ROW_HEIGHT }}
+                >
+                  <Typography noWrap>
+                    {item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+                  </Typography>
+                </ListItemButton>
+              </Box>
+            );
+          })}
+        </ul>
+      </li>
     </List>
   );
 }

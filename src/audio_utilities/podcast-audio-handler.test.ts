@@ -181,16 +181,12 @@ describe('PodcastAudioHandler', () => {
 });
 
 describe('buildPodcastQueue', () => {
-  it('uses the downloaded copy, else the enclosure, and the episode art before the cover', async () => {
+  it('gives each episode its address and the episode art before the cover', () => {
     const podcast = podcastOf([
       { title: 'One', url: 'http://a.test/1.wav', image: 'http://img.test/1.png' },
       { title: 'Two', url: 'http://a.test/2.wav' },
     ]);
-    const saved: Record<string, string> = { 'http://a.test/2.wav': 'http://app.test/cache/2.wav' };
-    const queue = await buildPodcastQueue(podcast, {
-      savedEpisodeFile: async (u) => saved[u] ?? null,
-    });
-    expect(queue).toEqual([
+    expect(buildPodcastQueue(podcast)).toEqual([
       {
         id: 'http://a.test/1.wav',
         title: 'One',
@@ -201,29 +197,55 @@ describe('buildPodcastQueue', () => {
         extras: { episodeIdentity: 'url:http://a.test/1.wav' },
       },
       {
-        id: 'http://app.test/cache/2.wav',
+        id: 'http://a.test/2.wav',
         title: 'Two',
         album: 'Ann Author',
         artist: 'Ann Author',
         artUri: 'http://img.test/cover.png',
         playable: true,
-        // The downloaded copy plays, and the episode is still known by its own address.
         extras: { episodeIdentity: 'url:http://a.test/2.wav' },
       },
     ]);
     const bare = { ...podcast, podcastCoverUrl: null, episodes: podcast.episodes.slice(1) };
-    expect(
-      (await buildPodcastQueue(bare, { savedEpisodeFile: async () => null }))[0].artUri,
-    ).toBeNull();
+    expect(buildPodcastQueue(bare)[0].artUri).toBeNull();
   });
 
-  it('fails as a whole when one episode has no audio address', async () => {
+  it('plays a downloaded copy, looked up only when its episode loads', async () => {
+    const rig = audioRig(adapters, { 'local:b': 30_000, a: 60_000, b: null });
+    const asked: string[] = [];
+    const saved: Record<string, string> = { b: 'local:b' };
+    const owner = new AudioOwnerCubit();
+    const handler = new PodcastAudioHandler(
+      owner,
+      0,
+      ['a', 'b', 'c'].map((id) => item(id)),
+      {
+        ...rig.handlerEnvironment,
+        episodeFiles: {
+          savedEpisodeFile: async (url) => {
+            asked.push(url);
+            return saved[url] ?? null;
+          },
+        },
+      },
+    );
+    await handler.loaded;
+    await flush();
+    expect(asked).toEqual(['a']);
+    expect(rig.player().duration).toBe(60_000);
+    await handler.skipToNext();
+    await flush();
+    // The queue keeps the episode's own address; the player loaded the copy.
+    expect(asked).toEqual(['a', 'b']);
+    expect(handler.mediaItem.value?.id).toBe('b');
+    expect(rig.player().duration).toBe(30_000);
+  });
+
+  it('fails as a whole when one episode has no audio address', () => {
     const podcast = podcastOf([
       { title: 'One', url: 'http://a.test/1.wav' },
       { title: 'Broken', url: null },
     ]);
-    await expect(
-      buildPodcastQueue(podcast, { savedEpisodeFile: async () => null }),
-    ).rejects.toThrow(/Broken/);
+    expect(() => buildPodcastQueue(podcast)).toThrow(/Broken/);
   });
 });

@@ -18,6 +18,7 @@ import type {
   RepeatMode,
   ValueStream,
 } from '../platform/media-service';
+import { localCopyOf, type SavedEpisodeFiles } from './build-podcast-queue';
 import { clampSeek, EpisodePlaces } from './episode-places';
 import { PlaceKeeper } from './place-keeper';
 import { TRACK_ERROR, type PlayerError } from './player-error';
@@ -43,6 +44,8 @@ export interface AudioHandlerEnvironment {
   readonly lifecycle: AppLifecycle;
   /** Where the listener's place in every episode is kept; without it nothing is kept. */
   readonly openPreferences?: OpenPreferences;
+  /** Downloaded copies, played in place of their episodes' addresses. */
+  readonly episodeFiles?: SavedEpisodeFiles;
   readonly now?: () => number;
 }
 
@@ -108,7 +111,11 @@ export class PodcastAudioHandler implements MediaHandler {
 
     this.loaded = this.player
       .setAudioSources(
-        initialQueue.map((item) => ({ uri: item.id, tag: item })),
+        initialQueue.map((item) => ({
+          uri: item.id,
+          tag: item,
+          localUri: env.episodeFiles ? localCopyOf(item, env.episodeFiles) : undefined,
+        })),
         { initialIndex, initialPosition: 0 },
       )
       .then(

@@ -54,24 +54,41 @@ describe('positionKey', () => {
 });
 
 describe('PodcastPlayerCubit.loadTracks', () => {
-  const failing = (error: unknown) => ({ savedEpisodeFile: () => Promise.reject(error) });
+  const failing = (error: unknown) => {
+    const asked: string[] = [];
+    return {
+      asked,
+      savedEpisodeFile: (url: string) => {
+        asked.push(url);
+        return Promise.reject(error);
+      },
+    };
+  };
+  // Nothing is looked up while the tracks are built; a look-up that fails when an episode
+  // loads streams the episode's own address.
   it.each([
-    { name: 'time-out', files: failing(new HttpError('timeout', 't')), text: PLAYER_TEXTS.timeout },
-    {
-      name: 'no connection',
-      files: failing(new HttpError('socket', 's')),
-      text: PLAYER_TEXTS.socket,
-    },
-    { name: 'other failure', files: failing(new Error('disk')), text: PLAYER_TEXTS.other },
-  ])('$name gives its texts', async ({ files, text }) => {
+    { name: 'time-out', error: new HttpError('timeout', 't') },
+    { name: 'no connection', error: new HttpError('socket', 's') },
+    { name: 'other failure', error: new Error('disk') },
+  ])('a look-up failing with $name streams the episode', async ({ error }) => {
     const rig = audioRig(adapters, LENGTHS);
+    const files = failing(error);
     const { PodcastPlayerCubit } = await import('./podcast-player-cubit');
     const cubit = new PodcastPlayerCubit(ROUTE, rig.owner, {
       ...rig.environment(),
       episodeFiles: files,
     });
-    expect(await cubit.loadTracks(PODCAST)).toBeNull();
-    expect(cubit.state).toMatchObject({ tracksStatus: 'tracksError', error: text });
+    const items = await cubit.loadTracks(PODCAST, 1);
+    expect(cubit.state.tracksStatus).toBe('tracksLoaded');
+    expect(files.asked).toEqual([]);
+    await cubit.startPlayback(ROUTE, 1, items!);
+    await flush();
+    expect(files.asked).toEqual(['u:2']);
+    expect(cubit.state).toMatchObject({
+      playing: true,
+      processingState: 'ready',
+      duration: 100_000,
+    });
   });
 
   it('tells an empty podcast and an episode without address apart, and loads a good one', async () => {

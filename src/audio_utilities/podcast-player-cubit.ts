@@ -96,7 +96,7 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
 
   async loadTracks(podcast: QueuePodcast, index = 0): Promise<MediaItem[] | null> {
     try {
-      const built = await buildPodcastQueue(podcast, this.env.episodeFiles);
+      const built = buildPodcastQueue(podcast);
       const items = built.map((item, i) => withPlaceKeys(item, this.route, i));
       if (items.length > 0) {
         this.update({
@@ -158,6 +158,7 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
         () =>
           new PodcastAudioHandler(this.owner, index, items, {
             openPreferences: this.env.openPreferences,
+            episodeFiles: this.env.episodeFiles,
             ...this.env.handlerEnvironment,
           }),
       );

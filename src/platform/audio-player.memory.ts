@@ -1,4 +1,4 @@
-import { AudioPlayerError, type AudioSource } from './audio-player';
+import { addressOf, AudioPlayerError, type AudioSource } from './audio-player';
 import { PlaylistPlayer } from './playlist-player';
 
 /** What a source address stands for in memory: its length in ms, or a failure. */
@@ -121,9 +121,10 @@ export class MemoryAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     this.pos = position;
     this.setProcessing('loading');
     this.reportPosition(position, true);
-    const uri = this.sources[index].uri;
+    const address = addressOf(this.sources[index]);
     return new Promise((resolve, reject) => {
-      setTimeout(() => {
+      setTimeout(async () => {
+        const uri = await address;
         if (token !== this.loadToken || this.isDisposed) return resolve(null);
         const outcome = this.resolve(uri);
         if (outcome instanceof AudioPlayerError) {

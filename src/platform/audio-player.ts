@@ -9,6 +9,21 @@ export type LoopMode = 'off' | 'one' | 'all';
 export interface AudioSource<T = unknown> {
   readonly uri: string;
   readonly tag?: T;
+  /**
+   * An address to load in place of `uri` (a downloaded copy), asked for only when the item is
+   * loaded, so a long playlist costs no look-ups up front. Null, or a failure, loads `uri`.
+   */
+  readonly localUri?: () => Promise<string | null | undefined>;
+}
+
+/** The address a source loads from: its local copy when it has one, else `uri`. */
+export async function addressOf(source: AudioSource<unknown>): Promise<string> {
+  if (!source.localUri) return source.uri;
+  try {
+    return (await source.localUri()) || source.uri;
+  } catch {
+    return source.uri;
+  }
 }
 
 /** Times are milliseconds throughout. */

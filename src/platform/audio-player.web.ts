@@ -1,4 +1,9 @@
-import { AudioPlayerError, type AudioPlayerFactory, type AudioSource } from './audio-player';
+import {
+  addressOf,
+  AudioPlayerError,
+  type AudioPlayerFactory,
+  type AudioSource,
+} from './audio-player';
 import { PlaylistPlayer } from './playlist-player';
 
 const HAVE_CURRENT_DATA = 2;
@@ -21,6 +26,8 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   private pendingPosition: number | null = null;
   /** Kept while the element holds no source (after stop). */
   private parkedPosition = 0;
+  /** Set while the loading source's local copy is looked up; the element is not yet its own. */
+  private lookingUp = false;
   private readonly detach: () => void;
 
   constructor(element?: HTMLAudioElement) {
@@ -85,7 +92,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     if (this.isDisposed) return;
     this.setPlaying(true);
     const index = this.currentIndex;
-    if (index === null) return;
+    if (index === null || this.lookingUp) return;
     if (!this.hasSource()) {
       // After stop: bring the current item back where it was left.
       this.load(index, this.parkedPosition).catch(() => undefined);
@@ -118,6 +125,11 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     if (index !== undefined && index !== this.currentIndex) {
       if (index < 0 || index >= this.sources.length) return;
       this.load(index, target).catch(() => undefined);
+      return;
+    }
+    if (this.lookingUp) {
+      this.pendingPosition = target;
+      this.reportPosition(target, true);
       return;
     }
     if (!this.hasSource()) {
@@ -156,6 +168,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
 
   private load(index: number, position: number): Promise<number | null> {
     const token = ++this.loadToken;
+    this.lookingUp = false;
     this.pending?.resolve(null);
     this.setIndex(index);
     this.setDuration(null);
@@ -166,16 +179,37 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     const done = new Promise<number | null>((resolve, reject) => {
       this.pending = { token, resolve, reject };
     });
-    this.el.src = this.sources[index].uri;
-    this.el.defaultPlaybackRate = this.speed;
-    this.el.playbackRate = this.speed;
-    this.el.load();
-    if (this.playing) this.startElement();
+    const source = this.sources[index];
+    const start = (address: string) => {
+      this.el.src = address;
+      this.el.defaultPlaybackRate = this.speed;
+      this.el.playbackRate = this.speed;
+      this.el.load();
+      if (this.playing) this.startElement();
+    };
+    if (!source.localUri) {
+      start(source.uri);
+    } else {
+      // The item before is let go at once: it must not go on sounding, nor end and move the
+      // playlist on, while the copy is looked up. A later load (a skip, a stop) meanwhile wins.
+      if (this.hasSource()) {
+        this.el.pause();
+        this.el.removeAttribute('src');
+        this.el.load();
+      }
+      this.lookingUp = true;
+      void addressOf(source).then((address) => {
+        if (token !== this.loadToken || this.isDisposed) return;
+        this.lookingUp = false;
+        start(address);
+      });
+    }
     return done;
   }
 
   private unload(position: number) {
     this.loadToken++;
+    this.lookingUp = false;
     this.pending?.resolve(null);
     this.pending = null;
     this.pendingPosition = null;
@@ -218,6 +252,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   }
 
   private onEnded() {
+    if (this.lookingUp) return;
     const duration = this.duration ?? this.position;
     this.reportPosition(duration, true);
     const next = this.nextIndex;

@@ -177,6 +177,14 @@ async function classifyNetworkFailure(
   );
 }
 
+/** The download was ended by its caller's signal; nothing was stored. */
+export class DownloadCancelledError extends HttpError {
+  constructor(url: string) {
+    super('other', `Download of ${url} was cancelled`);
+    this.name = 'DownloadCancelledError';
+  }
+}
+
 /** Whether `error` is the storage's refusal of a write for want of room. */
 export function isQuotaError(error: unknown): boolean {
   return (
@@ -230,7 +238,11 @@ export async function downloadInto<T>(
   let answered = false;
   // Set when the body ran past `maxBytes`; the sink may report that as an error of its own.
   let oversize: HttpError | null = null;
+  const cancelled = () => options.signal?.aborted === true;
+  const onCancel = () => controller.abort();
+  options.signal?.addEventListener('abort', onCancel);
   const failure = async (error: unknown) => {
+    if (cancelled()) return new DownloadCancelledError(url);
     if (error instanceof HttpError) return error;
     if (oversize) return oversize;
     if (overdue) {
@@ -251,6 +263,7 @@ export async function downloadInto<T>(
 
   arm();
   try {
+    if (cancelled()) throw new DownloadCancelledError(url);
     let response: Response;
     try {
       response = await fetchFn(url, { signal: controller.signal, cache: 'no-store' });
@@ -317,6 +330,7 @@ export async function downloadInto<T>(
   } finally {
     disarm();
     clearTimeout(deadline);
+    options.signal?.removeEventListener('abort', onCancel);
   }
 }
 

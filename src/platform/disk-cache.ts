@@ -19,6 +19,8 @@ export interface DownloadOptions {
   /** The most bytes the body may have; a larger one fails the download before it is kept. */
   maxBytes?: number;
   onProgress?: (p: DownloadProgress) => void;
+  /** Ends the download when aborted; it then fails with `DownloadCancelledError`. */
+  signal?: AbortSignal;
 }
 
 /** What a caller made of a downloaded body, and whether the body may replace the kept copy. */

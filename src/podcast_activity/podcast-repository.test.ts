@@ -3,7 +3,12 @@ import { deadAddress, makeFeed, startFeedHost, type FeedHost } from '../../e2e/p
 import type { Cubit } from '../lib/cubit';
 import { createDebugLog } from '../platform/debug-log';
 import { createMemoryDiskCache } from '../platform/disk-cache.memory';
-import { EpisodeDownloadCubit, EpisodeFileRepository } from './episode-file-repository';
+import {
+  EpisodeDownloadCubit,
+  EpisodeDownloads,
+  EpisodeFileRepository,
+  type EpisodeDownloadState,
+} from './episode-file-repository';
 import {
   NETWORK_ERROR,
   PodcastCubit,
@@ -255,8 +260,9 @@ describe('EpisodeDownloadCubit', () => {
     const log = createDebugLog();
     const cache = createMemoryDiskCache();
     const files = new EpisodeFileRepository(cache, log);
-    const make = () => new EpisodeDownloadCubit(url, files, log);
-    return { log, files, make };
+    const downloads = new EpisodeDownloads(files, log);
+    const make = (address = url) => new EpisodeDownloadCubit(address, files, downloads, log);
+    return { log, files, downloads, make };
   }
 
   it('checks, downloads with progress, deletes and downloads again', async () => {
@@ -273,7 +279,7 @@ describe('EpisodeDownloadCubit', () => {
     void cubit.download();
     const seen = await during;
     const progress = seen.flatMap((s) =>
-      s.type === 'EpisodeDownloadBusy' && s.progress !== null ? [s.progress] : [],
+      s.type === 'EpisodeDownloadBusy' && s.job?.progress != null ? [s.job.progress] : [],
     );
     expect(progress[progress.length - 1]).toBe(1);
     expect(await files.savedEpisodeFile(url)).toMatch(/__cache__\/\?key=/);
@@ -303,11 +309,11 @@ describe('EpisodeDownloadCubit', () => {
     async (name, answer) => {
       const path = `/fail-${encodeURIComponent(name)}.wav`;
       if (answer) host.serve(path, answer);
-      const { make } = row(answer ? host.url(path) : '');
+      const { make, downloads } = row(answer ? host.url(path) : '');
       const cubit = make();
       await statesUntil(cubit, settledFile);
       const failures: unknown[] = [];
-      cubit.onFailure((e) => failures.push(e));
+      downloads.onFailure((_url, e) => failures.push(e));
       await cubit.download();
       expect(cubit.state.type).toBe('EpisodeNotDownloaded');
       expect(failures).toHaveLength(1);
@@ -322,8 +328,92 @@ describe('EpisodeDownloadCubit', () => {
     const seen = statesUntil(cubit, (s) => s.type === 'EpisodeDownloaded');
     void cubit.download();
     const busy = (await seen).filter((s) => s.type === 'EpisodeDownloadBusy');
-    expect(busy.every((s) => s.type === 'EpisodeDownloadBusy' && s.progress === null)).toBe(true);
+    expect(busy.every((s) => s.type === 'EpisodeDownloadBusy' && !s.job?.progress)).toBe(true);
     cubit.close();
+  });
+});
+
+describe('EpisodeDownloads', () => {
+  const body = new Uint8Array(400).fill(7);
+  const slow = (path: string) => {
+    host.serve(path, { body, type: 'audio/wav', trickle: 5 });
+    return host.url(path);
+  };
+  const settled = (s: { type: string }) =>
+    s.type === 'EpisodeDownloaded' || s.type === 'EpisodeNotDownloaded';
+  const phase = (s: EpisodeDownloadState) =>
+    s.type === 'EpisodeDownloadBusy' ? (s.job?.phase ?? 'checking') : s.type;
+
+  function screen() {
+    const log = createDebugLog();
+    const files = new EpisodeFileRepository(createMemoryDiskCache(), log);
+    const downloads = new EpisodeDownloads(files, log);
+    return {
+      files,
+      downloads,
+      make: (url: string) => new EpisodeDownloadCubit(url, files, downloads, log),
+    };
+  }
+
+  it('a row made anew mid-download shows it, and a second ask joins it', async () => {
+    const url = slow('/join.wav');
+    const { make } = screen();
+    const first = make(url);
+    await statesUntil(first, settled);
+    const done = first.download();
+    await statesUntil(first, (s) => s.type === 'EpisodeDownloadBusy' && !!s.job?.progress);
+    first.close(); // the row scrolled out of the list
+    const again = make(url);
+    expect(phase(again.state)).toBe('downloading');
+    const second = again.download();
+    expect(await Promise.all([done, second])).toEqual(['downloaded', 'downloaded']);
+    expect(again.state.type).toBe('EpisodeDownloaded');
+    expect(host.hits('/join.wav')).toBe(1);
+    again.close();
+  });
+
+  it('runs two at a time, the others in the order asked; each can be cancelled', async () => {
+    const urls = ['/q1.wav', '/q2.wav', '/q3.wav', '/q4.wav'].map(slow);
+    const { make, files } = screen();
+    const rows = urls.map(make);
+    await Promise.all(rows.map((r) => statesUntil(r, settled)));
+    const outcomes = rows.map((r) => r.download());
+    expect(rows.map((r) => phase(r.state))).toEqual([
+      'downloading',
+      'downloading',
+      'waiting',
+      'waiting',
+    ]);
+    rows[3].cancel(); // a waiting one is just dropped
+    rows[0].cancel(); // a running one ends, and the next in line starts
+    expect(await outcomes[0]).toBe('cancelled');
+    expect(phase(rows[2].state)).toBe('downloading');
+    expect(await Promise.all(outcomes)).toEqual([
+      'cancelled',
+      'downloaded',
+      'downloaded',
+      'cancelled',
+    ]);
+    expect(host.hits('/q4.wav')).toBe(0);
+    expect(await files.isEpisodeSaved(urls[0])).toBe(false);
+    expect(await files.isEpisodeSaved(urls[2])).toBe(true);
+    expect(rows.map((r) => r.state.type)).toEqual([
+      'EpisodeNotDownloaded',
+      'EpisodeDownloaded',
+      'EpisodeDownloaded',
+      'EpisodeNotDownloaded',
+    ]);
+    rows.forEach((r) => r.close());
+  });
+
+  it('closing cancels every download', async () => {
+    const { make, downloads } = screen();
+    const rows = ['/c1.wav', '/c2.wav', '/c3.wav'].map(slow).map(make);
+    await Promise.all(rows.map((r) => statesUntil(r, settled)));
+    const outcomes = rows.map((r) => r.download());
+    downloads.close();
+    expect(await Promise.all(outcomes)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+    expect(await rows[0].download()).toBe('cancelled');
   });
 });
 

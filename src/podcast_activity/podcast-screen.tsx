@@ -36,10 +36,12 @@ import { useOwned } from '../lib/use-owned';
 import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
 import {
   EpisodeDownloadCubit,
+  EpisodeDownloads,
   EpisodeFileRepository,
-  type EpisodeDownloadState,
+  sameDownloadState,
 } from './episode-file-repository';
 import { episodeDate, episodeSummary, linesOf } from './episode-texts';
+import { FeedArtwork } from './feed-artwork';
 import { createWorkerFeedParser } from './feed-worker-client';
 import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
@@ -49,17 +51,20 @@ const DELETE_GLYPH = materialIcon(0xe1b9);
 
 interface ScreenHolders {
   podcast: PodcastCubit;
+  artwork: FeedArtwork;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
+  downloads: EpisodeDownloads;
   readonly closed: boolean;
   close(): void;
 }
 
 interface RowContext {
   podcast: Podcast;
+  artwork: FeedArtwork;
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
-  showMessage(message: string): void;
+  downloads: EpisodeDownloads;
 }
 
 const RowContextValue = createContext<RowContext | null>(null);
@@ -94,17 +99,37 @@ export function PodcastScreen({
       parse: createWorkerFeedParser(debugLog),
     });
     const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
+    const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
+    const { feedUrl } = activity;
+    const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
+    // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
+    const unwatch = podcast.subscribe((state) => {
+      if (state.type === 'PodcastLoaded') {
+        artwork.keep(feedUrl, state.podcast).catch(logFailure);
+      } else if (state.type === 'PodcastError') {
+        diskCache
+          .cachedFile(feedUrl)
+          .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
+          .catch(logFailure);
+      }
+    });
     const files = new EpisodeFileRepository(diskCache, debugLog);
+    const downloads = new EpisodeDownloads(files, debugLog);
     const session = player(services, activity, files);
     return {
       podcast,
+      artwork,
       player: session,
       files,
+      downloads,
       get closed() {
         return podcast.closed;
       },
       close() {
+        unwatch();
+        artwork.close();
         podcast.close();
+        downloads.close();
         session.close();
       },
     };
@@ -182,7 +207,14 @@ function PodcastBody({
   }
 }
 
-function PodcastHeader({ podcast }: { podcast: Podcast }) {
+/** The address to draw the image at `url` from: its kept copy once there is one. */
+function useArtwork(artwork: FeedArtwork, url: string | null): string | null {
+  const kept = useCubit(artwork, (s) => (url === null ? undefined : s.get(url)));
+  return kept ?? url;
+}
+
+function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedArtwork }) {
+  const cover = useArtwork(artwork, podcast.podcastCoverUrl);
   const { width, height } = useWindowSize();
   const side = height >= width ? height / 6 : height / 3;
   return (
@@ -191,12 +223,8 @@ function PodcastHeader({ podcast }: { podcast: Podcast }) {
         data-testid="podcast-cover"
         style={{ width: side, height: side, flex: 'none', overflow: 'hidden', display: 'grid' }}
       >
-        {podcast.podcastCoverUrl ? (
-          <img
-            src={podcast.podcastCoverUrl}
-            alt=""
-            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
-          />
+        {cover ? (
+          <img src={cover} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : (
           <span
             style={{
@@ -245,7 +273,15 @@ function PodcastList({
     void navigator.push({ kind: 'page', content: holders.player.resumePage(podcast) });
   }, [playerAsked, takePlayerRequest, navigator, holders, podcast]);
   const [message, setMessage] = useState<string | null>(null);
-  const showMessage = useCallback((text: string) => setMessage(text), []);
+  // Told by the screen, so a download that fails while its row is scrolled away is told too.
+  useEffect(
+    () =>
+      holders.downloads.onFailure((url) => {
+        const episode = podcast.episodes.find((e) => e.enclosure.url === url);
+        setMessage(`Couldn't download "${episode?.title ?? url}".`);
+      }),
+    [holders, podcast],
+  );
   const count = podcast.episodes.length + 2;
   const virtualizer = useVirtualizer({
     count,
@@ -259,8 +295,14 @@ function PodcastList({
     useFlushSync: false,
   });
   const context = useMemo<RowContext>(
-    () => ({ podcast, player: holders.player, files: holders.files, showMessage }),
-    [podcast, holders, showMessage],
+    () => ({
+      podcast,
+      artwork: holders.artwork,
+      player: holders.player,
+      files: holders.files,
+      downloads: holders.downloads,
+    }),
+    [podcast, holders],
   );
   return (
     <RowContextValue.Provider value={context}>
@@ -284,7 +326,7 @@ function PodcastList({
               }}
             >
               {item.index === 0 ? (
-                <PodcastHeader podcast={podcast} />
+                <PodcastHeader podcast={podcast} artwork={holders.artwork} />
               ) : item.index === 1 ? (
                 <div>
                   <Divider />
@@ -313,19 +355,22 @@ function PodcastList({
 
 const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpisode }) {
   const context = useContext(RowContextValue)!;
+  const thumbnail = useArtwork(context.artwork, episode.iTunesImageUrl);
   const navigator = useNavigator();
   const playable = hasAudio(episode);
   const openPlayer = () => {
-    // The player knows only the episodes it can play; this one's place among them.
+    // The player knows only the episodes it can play; this one's place among them, and the
+    // kept copies of their images.
     const podcast = playablePodcast(context.podcast);
+    const index = podcast.episodes.indexOf(episode);
     void navigator.push({
       kind: 'page',
-      content: context.player.page(podcast, podcast.episodes.indexOf(episode)),
+      content: context.player.page(context.artwork.withKeptArtwork(podcast), index),
     });
   };
   return (
     <EpisodeCard
-      thumbnailUrl={episode.iTunesImageUrl}
+      thumbnailUrl={thumbnail}
       onTap={playable ? openPlayer : undefined}
       label={episode.title}
       trailing={playable ? <DownloadButton episode={episode} /> : <div style={buttonBox} />}
@@ -386,26 +431,29 @@ function DownloadButton({ episode }: { episode: PodcastEpisode }) {
 
 function EpisodeDownload({ episode }: { episode: PodcastEpisode }) {
   const { platform } = useAppServices();
-  const { files, showMessage } = useContext(RowContextValue)!;
+  const { files, downloads } = useContext(RowContextValue)!;
   const url = episode.enclosure.url ?? '';
   const { debugLog } = platform;
   const cubit = useOwned(
-    () => new EpisodeDownloadCubit(url, files, debugLog),
-    [url, files, debugLog],
-  );
-  useEffect(
-    () => cubit.onFailure(() => showMessage(`Couldn't download "${episode.title}".`)),
-    [cubit, showMessage, episode.title],
+    () => new EpisodeDownloadCubit(url, files, downloads, debugLog),
+    [url, files, downloads, debugLog],
   );
   return <DownloadControl cubit={cubit} />;
 }
 
 const buttonBox = { width: 48, flex: 'none', display: 'grid', placeItems: 'center' } as const;
 
+/**
+ * A tap that lands this soon after the download tap is the rest of a double tap, not a wish
+ * to cancel: the download button turns into the cancel button under the finger.
+ */
+const CANCEL_GUARD_MS = 600;
+
 function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
   const state = useCubit(cubit, (s) => s, sameDownloadState);
   const [confirming, setConfirming] = useState(false);
   const closeDialog = useCallback(() => setConfirming(false), []);
+  const askedAt = useRef(-Infinity);
   useDialogRoute(confirming, closeDialog);
 
   let content;
@@ -414,7 +462,10 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
       <IconButton
         color="primary"
         aria-label="Download episode"
-        onClick={() => void cubit.download()}
+        onClick={() => {
+          askedAt.current = performance.now();
+          void cubit.download();
+        }}
       >
         <Glyph glyph={DOWNLOAD_GLYPH} />
       </IconButton>
@@ -425,22 +476,36 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
         <Glyph glyph={DELETE_GLYPH} />
       </IconButton>
     );
+  } else if (state.type === 'EpisodeDownloadBusy' && state.job) {
+    const { phase, progress } = state.job;
+    content = (
+      <IconButton
+        aria-label="Cancel download"
+        onClick={() => {
+          if (performance.now() - askedAt.current >= CANCEL_GUARD_MS) cubit.cancel();
+        }}
+      >
+        {progress === null ? (
+          <CircularProgress
+            size={20}
+            aria-label={phase === 'waiting' ? 'Waiting to download' : 'Downloading'}
+          />
+        ) : (
+          <CircularProgress
+            size={20}
+            variant="determinate"
+            value={progress * 100}
+            aria-label="Downloading"
+          />
+        )}
+      </IconButton>
+    );
   } else {
-    const progress = state.type === 'EpisodeDownloadBusy' ? state.progress : null;
-    content =
-      progress === null ? (
-        <CircularProgress size={20} aria-label="Checking download" />
-      ) : (
-        <CircularProgress
-          size={20}
-          variant="determinate"
-          value={progress * 100}
-          aria-label="Downloading"
-        />
-      );
+    content = <CircularProgress size={20} aria-label="Checking download" />;
   }
+  const phase = state.type === 'EpisodeDownloadBusy' ? state.job?.phase : undefined;
   return (
-    <div style={buttonBox} data-download-state={state.type}>
+    <div style={buttonBox} data-download-state={state.type} data-download-phase={phase}>
       {content}
       {confirming ? (
         <Dialog open onClose={closeDialog}>
@@ -460,11 +525,4 @@ function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
       ) : null}
     </div>
   );
-}
-
-function sameDownloadState(a: EpisodeDownloadState, b: EpisodeDownloadState): boolean {
-  if (a.type !== b.type) return false;
-  return a.type !== 'EpisodeDownloadBusy' || b.type !== 'EpisodeDownloadBusy'
-    ? true
-    : a.progress === b.progress;
 }
