@@ -131,7 +131,7 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   // The about screen's code file differs between the builds: the new one lacks the old one's.
   const oldCode = await codeFiles(oldBuild);
   const newCode = new Set(await codeFiles(newBuild));
-  const oldGate = oldCode.find((n) => n.startsWith('test-lazy-gate-'))!;
+  const oldGate = oldCode.find((n) => n.startsWith('about-screen-'))!;
   expect(oldGate).toBeTruthy();
   expect(newCode.has(oldGate)).toBe(false);
 
@@ -244,7 +244,7 @@ test('a deploy caught half uploaded never takes over: no snack bar, and the old 
   // The new version with one of its new files not there yet (the about screen's code).
   const partial = path.join(root, 'partial');
   await cp(newBuild, partial, { recursive: true });
-  const gate = (await codeFiles(partial)).find((n) => n.startsWith('test-lazy-gate-'))!;
+  const gate = (await codeFiles(partial)).find((n) => n.startsWith('about-screen-'))!;
   await rm(path.join(partial, 'assets', gate));
   await deploy(oldBuild);
   server = await serveStatic(path.join(root, 'current'));

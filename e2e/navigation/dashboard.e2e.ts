@@ -138,6 +138,9 @@ test.describe('dashboard grid', () => {
     await expect.poll(() => stackNames(page)).toEqual([routes.dashboard, dash.items[0].owner]);
     await page.goBack();
     await expect.poll(() => stackNames(page)).toEqual([routes.dashboard]);
+    // A page uncovered right after a tap swallows taps for a moment (a double tap must not
+    // act on it); that moment ends.
+    await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
     await page.mouse.click(6, 28);
     await expect(page.locator('[data-side-menu]')).toBeVisible();
   });

@@ -457,7 +457,10 @@ test('the cover and the episode images of an opened feed show in an offline star
     let region = await openPodcast(page, server.url);
     const cover = () => region.getByTestId('podcast-cover').locator('img');
     const thumb = (n: number) =>
-      region.getByRole('button', { name: `Pictured ${n}`, exact: true }).locator('img');
+      region
+        .getByRole('button', { name: `Pictured ${n}`, exact: true })
+        .locator('..')
+        .locator('img');
     // Once kept, the images are drawn from the cache.
     for (const img of [cover(), thumb(1), thumb(2)]) {
       await expect.poll(() => drawn(img)).toEqual({ kept: true, width: 1 });

@@ -58,8 +58,9 @@ async function openPodcast(page: Page) {
   return page.getByRole('region', { name: 'Podcast page' });
 }
 
+/** An episode's row: the card around the tap target named by its title. */
 const row = (region: ReturnType<Page['getByRole']>, title: string) =>
-  region.getByRole('button', { name: title, exact: true });
+  region.getByRole('button', { name: title, exact: true }).locator('..');
 
 test.describe('declared encodings', () => {
   // [case, feed bytes, the show's and the episode's title]
@@ -234,8 +235,8 @@ test('a hostile feed is cut before layout and the page keeps answering', async (
   const shown = await region.evaluate((el) => ({
     header: el.querySelector('h2')!.textContent!.length,
     title: el.querySelector('[data-testid="episode-title"]')!.textContent!.length,
-    label: el.querySelector('[data-testid="episode-title"]')!.closest('[aria-label]')!.ariaLabel!
-      .length,
+    // the first row's tap target, named by the title
+    label: el.querySelector('[role="button"][aria-describedby]')!.ariaLabel!.length,
     summary: el.querySelector('[data-testid="episode-summary"]')!.textContent,
     widest: Math.max(...[...el.querySelectorAll('*')].map((e) => e.scrollWidth)),
   }));
