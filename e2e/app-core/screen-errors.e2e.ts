@@ -164,48 +164,58 @@ test('"Try again" renders the failed screen anew; the home screen offers no Back
   await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
 });
 
-test('a screen whose code cannot be loaded shows the error view, is reported, and "Try again" loads it anew', async () => {
-  const { about } = routesOf(app);
-  // As offline on a version whose code was never fetched, or a deploy that raced the tap.
-  let refuse = true;
-  let asked = 0;
-  const page = await openApp(['about'], (p) =>
-    p.route(/\/assets\/test-lazy-gate-[^/]*\.js$/, (r) => {
-      asked++;
-      return refuse ? r.abort('internetdisconnected') : r.continue();
-    }),
-  );
-  const dashboard = page.getByRole('region', { name: 'Dashboard page' });
-  await expect(dashboard).toBeVisible();
-  expect(asked).toBe(0);
-  const before = ingest.events().length;
+// The about screen's own chunk, and a test build's extra chunk in front of it (which nothing
+// prefetches, so the tap is the first ask).
+for (const [name, chunk, lazy] of [
+  ['its own chunk', /\/assets\/about-screen-[^/]*\.js$/, [] as string[]],
+  ['a chunk in front of it', /\/assets\/test-lazy-gate-[^/]*\.js$/, ['about']],
+] as const) {
+  test(`a screen whose code cannot be loaded (${name}) shows the error view, is reported, and "Try again" loads it anew`, async () => {
+    const { about } = routesOf(app);
+    // As offline on a version whose code was never fetched, or a deploy that raced the tap.
+    let refuse = true;
+    let asked = 0;
+    const page = await openApp(lazy, (p) =>
+      p.route(chunk, (r) => {
+        asked++;
+        return refuse ? r.abort('internetdisconnected') : r.continue();
+      }),
+    );
+    const dashboard = page.getByRole('region', { name: 'Dashboard page' });
+    await expect(dashboard).toBeVisible();
+    // Nothing waits for a failed prefetch: the tap asks again.
+    if (lazy.length > 0) expect(asked).toBe(0);
+    const before = ingest.events().length;
 
-  await dashboard.getByRole('button', { name: 'About' }).click();
-  const layer = topLayer(page);
-  await expect(layer).toHaveAttribute('data-route', about);
-  await expect(layer.getByRole('alert')).toContainText('Something went wrong');
-  await expect(layer.getByRole('button', { name: 'Back' })).toBeVisible();
-  const [event] = (await ingest.waitForEvents(before + 1)).slice(before);
-  expect(event.exception?.values?.[0]?.value).toMatch(/test-lazy-gate-/);
-  expect(event.tags?.activity).toBe(about);
+    await dashboard.getByRole('button', { name: 'About' }).click();
+    const layer = topLayer(page);
+    await expect(layer).toHaveAttribute('data-route', about);
+    await expect(layer.getByRole('alert')).toContainText('Something went wrong');
+    await expect(layer.getByRole('button', { name: 'Back' })).toBeVisible();
+    const [event] = (await ingest.waitForEvents(before + 1)).slice(before);
+    expect(event.exception?.values?.[0]?.value).toMatch(
+      lazy.length > 0 ? /test-lazy-gate-/ : /about-screen-/,
+    );
+    expect(event.tags?.activity).toBe(about);
 
-  // A second failure is shown and reported again: the failed load is not kept.
-  const firstTries = asked;
-  await layer.getByRole('button', { name: 'Try again' }).click();
-  await expect.poll(() => asked).toBeGreaterThan(firstTries);
-  await expect(layer.getByRole('alert')).toContainText('Something went wrong');
-  await ingest.waitForEvents(before + 2);
+    // A second failure is shown and reported again: the failed load is not kept.
+    const firstTries = asked;
+    await layer.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => asked).toBeGreaterThan(firstTries);
+    await expect(layer.getByRole('alert')).toContainText('Something went wrong');
+    await ingest.waitForEvents(before + 2);
 
-  refuse = false;
-  await layer.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+    refuse = false;
+    await layer.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
-  // Once loaded, the code stays: the screen opens again without asking for it.
-  const loadedAfter = asked;
-  await page.goBack();
-  await expect(dashboard).toBeVisible();
-  await dashboard.getByRole('button', { name: 'About' }).click();
-  await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
-  expect(asked).toBe(loadedAfter);
-});
+    // Once loaded, the code stays: the screen opens again without asking for it.
+    const loadedAfter = asked;
+    await page.goBack();
+    await expect(dashboard).toBeVisible();
+    await dashboard.getByRole('button', { name: 'About' }).click();
+    await expect(page.getByRole('region', { name: 'About page' })).toBeVisible();
+    expect(asked).toBe(loadedAfter);
+  });
+}

@@ -18,6 +18,7 @@ export interface LazyModule<T> {
 export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
   let value: { v: T } | null = null;
   let pending: Promise<T> | null = null;
+  let waited = false;
   const load = (): Promise<T> => {
     if (value) return Promise.resolve(value.v);
     pending ??= fetch().then(
@@ -26,16 +27,19 @@ export function lazyModule<T>(fetch: () => Promise<T>): LazyModule<T> {
         return v;
       },
       (error: unknown) => {
-        // Failed until the user's "Try again": a render right after the failure must fail
-        // again (so the error boundary shows it), not start a new fetch, which would keep the
-        // screen loading without end while offline.
-        noteFailedLoad(() => (pending = null));
+        // A fetch a screen waited for stays failed until the user's "Try again": a render
+        // right after the failure must fail again (so the error boundary shows it), not start
+        // a new fetch, which would keep the screen loading without end while offline. A failed
+        // prefetch that nothing waited for is simply forgotten.
+        if (waited) noteFailedLoad(() => (pending = null));
+        else pending = null;
         throw error;
       },
     );
     return pending;
   };
   function Lazy(props: object): ReactNode {
+    if (!value) waited = true;
     const Loaded = (value ? value.v : use(load())) as ComponentType<object>;
     return <Loaded {...props} />;
   }
