@@ -7,7 +7,7 @@
  *
  *   first-screen-bytes.bench.ts [--budget BYTES]   exits non-zero when the figure is over BYTES
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveStatic } from '../tools/static-server.ts';
@@ -30,6 +30,8 @@ function paintProbe() {
 }
 
 const configDir = process.env.BENCH_CONFIG_DIR ?? path.join(REPO_ROOT, 'config');
+// build/ is not in a fresh checkout, where `npm run check` runs this first.
+await mkdir(path.join(REPO_ROOT, 'build'), { recursive: true });
 const outDir = await mkdtemp(path.join(REPO_ROOT, 'build', 'bench-'));
 let over = false;
 try {
