@@ -5,7 +5,7 @@
  * blocking time of the median run. Nothing reaches the internet: the app is served on
  * 127.0.0.1, the demo content server stands in for the hosts it talks to.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -18,6 +18,7 @@ const RUNS = 3;
 const chromePath = findChromium();
 if (!chromePath) throw new Error('No Chromium found (see tools/ensure-chromium.ts).');
 
+await mkdir(path.join(REPO_ROOT, 'build'), { recursive: true });
 const outDir = await mkdtemp(path.join(REPO_ROOT, 'build', 'bench-'));
 const runs: { score: number; fcp: number; lcp: number; tbt: number }[] = [];
 try {
