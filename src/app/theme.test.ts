@@ -47,7 +47,7 @@ const sizes: [TextRole, number, number][] = [
   ['titleMedium', 16, 0xff00ffff],
   ['bodyMedium', 14, W],
 ];
-const appSpec: ThemeSpec = {
+const demoAppTheme: ThemeSpec = {
   colorScheme: dark,
   textTheme: Object.fromEntries(
     sizes.map(([role, fontSize, color]) => [
@@ -80,7 +80,7 @@ const dashboard: DashboardConfig = {
   kind: 'dashboard',
   route: '/dashboard_1600000000_aaaaaaaaaa',
   items: [],
-  theme: { ...appSpec, appBarTheme: appBarStyle },
+  theme: { ...demoAppTheme, appBarTheme: appBarStyle },
 };
 
 describe('themeFromScheme', () => {
@@ -104,7 +104,7 @@ describe('themeFromScheme', () => {
 });
 
 describe('buildAppTheme', () => {
-  const t = buildAppTheme(appSpec);
+  const t = buildAppTheme(demoAppTheme);
 
   it('draws every configured style in on-background, keeping sizes and fonts', () => {
     for (const [role, fontSize] of sizes) {
@@ -120,7 +120,7 @@ describe('buildAppTheme', () => {
   });
 
   it('draws primary text and icons in the on-primary surface colour (on-surface when dark)', () => {
-    const lightTheme = buildAppTheme({ ...appSpec, colorScheme: light });
+    const lightTheme = buildAppTheme({ ...demoAppTheme, colorScheme: light });
     expect(t.primaryTextTheme.headlineSmall?.color).toBe(dark.onSurface);
     expect(lightTheme.primaryTextTheme.headlineSmall?.color).toBe(light.onPrimary);
     expect(lightTheme.textTheme.titleMedium?.color).toBe(light.onBackground);
@@ -129,23 +129,23 @@ describe('buildAppTheme', () => {
   });
 
   it('keeps the card style and builds once per theme record', () => {
-    expect(t.cardTheme).toEqual(appSpec.cardTheme);
-    expect(buildAppTheme(appSpec)).toBe(t);
+    expect(t.cardTheme).toEqual(demoAppTheme.cardTheme);
+    expect(buildAppTheme(demoAppTheme)).toBe(t);
   });
 });
 
-const lightSpec: ThemeSpec = { ...appSpec, colorScheme: light };
+const lightAppTheme: ThemeSpec = { ...demoAppTheme, colorScheme: light };
 
 describe('buildActivityTheme', () => {
   // [name, activity, app theme, bar colour, bar icon size, page background, text, primary text]
   it.each([
-    ['web page', website, appSpec, 0xff161f1d, null, 0xff233830, W, W],
-    ['podcast', podcast, appSpec, 0xff161f1d, null, 0xff233830, W, W],
-    ['dashboard', dashboard, appSpec, 0xff161616, 34, 0xff233830, W, W],
+    ['web page', website, demoAppTheme, 0xff161f1d, null, 0xff233830, W, W],
+    ['podcast', podcast, demoAppTheme, 0xff161f1d, null, 0xff233830, W, W],
+    ['dashboard', dashboard, demoAppTheme, 0xff161616, 34, 0xff233830, W, W],
     // on a light scheme on-background and on-primary differ
-    ['web page, light scheme', website, lightSpec, light.primary, null, light.background, B, W],
-  ])('%s app bar', (_n, activity, spec, bar, iconSize, background, text, primaryText) => {
-    const t = buildActivityTheme({ ...activity, theme: activity.theme ?? spec }, spec);
+    ['web page, light scheme', website, lightAppTheme, light.primary, null, light.background, B, W],
+  ])('%s app bar', (_n, activity, appTheme, bar, iconSize, background, text, primaryText) => {
+    const t = buildActivityTheme({ ...activity, theme: activity.theme ?? appTheme }, appTheme);
     expect(appBarColor(t)).toBe(bar);
     expect(t.appBarTheme?.iconTheme.size ?? null).toBe(iconSize);
     expect(t.scaffoldBackgroundColor).toBe(background);
@@ -154,7 +154,7 @@ describe('buildActivityTheme', () => {
   });
 
   it('is the app theme for an activity without a theme', () => {
-    expect(buildActivityTheme(website, appSpec)).toBe(buildAppTheme(appSpec));
+    expect(buildActivityTheme(website, demoAppTheme)).toBe(buildAppTheme(demoAppTheme));
   });
 });
 
@@ -185,7 +185,7 @@ describe('fontByName', () => {
     );
     expect(() =>
       buildAppTheme({
-        ...appSpec,
+        ...demoAppTheme,
         textTheme: { bodyLarge: { inherit: true, fontFamily: 'Nope' } },
       }),
     ).toThrow();
