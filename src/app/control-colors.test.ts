@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEMO_DARK_SCHEME } from './test-activities';
 import { contrastRatio } from '../lib/contrast';
 import type { ColorRoles } from './config-model';
 import { buildAppTheme, controlColors, CONTROL_CONTRAST, TEXT_CONTRAST } from './theme';
@@ -6,21 +7,7 @@ import { buildAppTheme, controlColors, CONTROL_CONTRAST, TEXT_CONTRAST } from '.
 const W = 0xffffffff;
 const B = 0xff000000;
 // the demo's app scheme (dark) and its menu scheme (light)
-const dark: ColorRoles = {
-  brightness: 'dark',
-  primary: 0xfff78477,
-  onPrimary: B,
-  primaryContainer: 0xfff6522e,
-  secondary: 0xff35be40,
-  onSecondary: B,
-  secondaryContainer: 0xff289431,
-  error: 0xffcf6679,
-  onError: B,
-  background: 0xff233830,
-  onBackground: W,
-  surface: 0xff161f1d,
-  onSurface: W,
-};
+const dark = DEMO_DARK_SCHEME;
 const light: ColorRoles = {
   brightness: 'light',
   primary: 0xff206150,

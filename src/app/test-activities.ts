@@ -1,5 +1,5 @@
 /** Small activity records for unit tests and benches. */
-import type { PodcastConfig, WebPageConfig } from './config-model';
+import type { ColorRoles, PodcastConfig, WebPageConfig } from './config-model';
 
 const glyph = {
   codePoint: 0xf0ac,
@@ -54,3 +54,20 @@ export const website = webPageActivity({
   fitToWidth: true,
 });
 export const podcast = podcastActivity({ route: '/podcast_1600000002_cccccccccc', title: 'Pod' });
+
+/** The demo's dark app scheme. */
+export const DEMO_DARK_SCHEME: ColorRoles = {
+  brightness: 'dark',
+  primary: 0xfff78477,
+  onPrimary: 0xff000000,
+  primaryContainer: 0xfff6522e,
+  secondary: 0xff35be40,
+  onSecondary: 0xff000000,
+  secondaryContainer: 0xff289431,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  background: 0xff233830,
+  onBackground: 0xffffffff,
+  surface: 0xff161f1d,
+  onSurface: 0xffffffff,
+};

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ColorRoles, DashboardConfig, TextRole, ThemeSpec } from './config-model';
-import { podcast, website } from './test-activities';
+import { podcast, website, DEMO_DARK_SCHEME } from './test-activities';
 import {
   actionColor,
   appBarColor,
@@ -15,21 +15,7 @@ import {
 
 const W = 0xffffffff;
 const B = 0xff000000;
-const dark: ColorRoles = {
-  brightness: 'dark',
-  primary: 0xfff78477,
-  onPrimary: B,
-  primaryContainer: 0xfff6522e,
-  secondary: 0xff35be40,
-  onSecondary: B,
-  secondaryContainer: 0xff289431,
-  error: 0xffcf6679,
-  onError: B,
-  background: 0xff233830,
-  onBackground: W,
-  surface: 0xff161f1d,
-  onSurface: W,
-};
+const dark = DEMO_DARK_SCHEME;
 const light: ColorRoles = {
   ...dark,
   brightness: 'light',
