@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { buildTestApp, expect, serveStatic, test } from '../support/app';
-import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
+import { buildPodcastApp, expect, serveStatic, test } from '../support/app';
 import { makeFeed, makeWav, startFeedHost, type FeedHost } from './feed-host';
 
 // One app for the file: its podcast reads /feed.xml of a host whose answers each test sets.
@@ -10,13 +9,7 @@ let route: string;
 
 test.beforeAll(async () => {
   host = await startFeedHost();
-  const dir = await makeTestConfig((data) => {
-    for (const m of data.modules) {
-      if (m.config.kind === 'podcast') m.config.feedUrl = host.url('/feed.xml');
-    }
-  });
-  route = routesOf(await readTestConfig(dir)).podcasts[0];
-  appDir = await buildTestApp(dir);
+  ({ appDir, route } = await buildPodcastApp(host.url('/feed.xml')));
 });
 test.afterAll(() => host.close());
 

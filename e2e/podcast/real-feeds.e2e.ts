@@ -4,8 +4,7 @@
  * without audio, and texts long enough to stall a page.
  */
 import type { Page } from '@playwright/test';
-import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
-import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
+import { buildPodcastApp, expect, serveStatic, test, type StaticServer } from '../support/app';
 import { makeWav, startFeedHost, type FeedHost } from './feed-host';
 
 let host: FeedHost;
@@ -15,13 +14,7 @@ let server: StaticServer;
 
 test.beforeAll(async () => {
   host = await startFeedHost();
-  const dir = await makeTestConfig((data) => {
-    for (const m of data.modules) {
-      if (m.config.kind === 'podcast') m.config.feedUrl = host.url('/feed.xml');
-    }
-  });
-  route = routesOf(await readTestConfig(dir)).podcasts[0];
-  appDir = await buildTestApp(dir);
+  ({ appDir, route } = await buildPodcastApp(host.url('/feed.xml')));
   server = await serveStatic(appDir);
 });
 test.afterAll(async () => {

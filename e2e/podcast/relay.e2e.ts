@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
-import { buildTestApp, expect, serveStatic, test } from '../support/app';
-import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
+import { buildPodcastApp, expect, serveStatic, test } from '../support/app';
 import { startRelay, type RunningRelay } from '../../relay/node';
 import { makeFeed, makeWav, startFeedHost, type FeedHost } from './feed-host';
 
@@ -21,13 +20,7 @@ test.beforeAll(async () => {
   for (const n of [1, 2])
     host.serve(`/audio/ep${n}.wav`, { body: audio, type: 'audio/wav', cors: false });
   relay = await startRelay({ feeds: [host.url('/feed.xml')], allowLoopback: true });
-  const dir = await makeTestConfig((data) => {
-    for (const m of data.modules) {
-      if (m.config.kind === 'podcast') m.config.feedUrl = host.url('/feed.xml');
-    }
-  });
-  route = routesOf(await readTestConfig(dir)).podcasts[0];
-  appDir = await buildTestApp(dir, { relayUrl: relay.url });
+  ({ appDir, route } = await buildPodcastApp(host.url('/feed.xml'), { relayUrl: relay.url }));
 });
 test.afterAll(async () => {
   await relay.close();

@@ -35,6 +35,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { test as base } from '@playwright/test';
+import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
 import { startContentServer, type ContentServer } from '../../tools/content-server';
 import { validateConfigFolder } from '../../tools/build-time/config-schema';
 import { serveStatic, type StaticServer } from '../../tools/static-server';
@@ -243,3 +244,20 @@ export const test = base.extend<{
 });
 
 export { expect } from '@playwright/test';
+
+/**
+ * The small test app whose podcast reads `feedUrl`: its built folder and the podcast's route.
+ * `relayUrl` as for `buildTestApp`.
+ */
+export async function buildPodcastApp(
+  feedUrl: string,
+  options: { relayUrl?: string } = {},
+): Promise<{ appDir: string; route: string }> {
+  const dir = await makeTestConfig((data) => {
+    for (const m of data.modules) {
+      if (m.config.kind === 'podcast') m.config.feedUrl = feedUrl;
+    }
+  });
+  const route = routesOf(await readTestConfig(dir)).podcasts[0];
+  return { appDir: await buildTestApp(dir, options), route };
+}
