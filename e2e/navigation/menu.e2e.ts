@@ -148,6 +148,8 @@ test.describe('side menu', () => {
     await menu(page).locator(`[data-menu-entry="${routes.customPages[1]}"]`).click();
     await expect(page.getByRole('region', { name: 'Web view page' })).toBeVisible();
     await expect(menu(page)).toHaveCount(0);
+    // The page a tap opened swallows input for a moment (a double tap must not act on it).
+    await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
     await edgeDrag(page);
     await expect(menu(page)).toBeVisible();
     expect(await stackNames(page)).toEqual([routes.dashboard, routes.customPages[1], 'dialog']);
