@@ -1,4 +1,4 @@
-import { attributeOf, readXml, type XmlReader, type XmlTextSwitch } from './xml';
+import { attributeOf, readXml, type XmlReader } from './xml';
 
 /**
  * Feed text is outside input and goes to layout: one unbroken word of 100,000 characters, or
@@ -122,17 +122,28 @@ export interface ChannelReading {
 }
 
 /** How a field's text is read: how much of it is gathered, and how it is cut. */
-interface Shape {
-  readonly limit: number;
-  apply(text: string): string | null;
+const enum Shape {
+  Text,
+  Html,
+  Notes,
+  Address,
 }
 
-const shapes = {
-  text: { limit: TEXT_LIMIT + 1, apply: (t) => cutText(t) },
-  html: { limit: GATHER_LIMIT, apply: (t) => cutHtml(t, TEXT_LIMIT) },
-  notes: { limit: GATHER_LIMIT, apply: (t) => cutHtml(t, NOTES_LIMIT) },
-  address: { limit: ADDRESS_LIMIT + 1, apply: cutAddress },
-} satisfies Record<string, Shape>;
+/** How much text is worth gathering for a field of each shape. */
+const GATHERED: readonly number[] = [TEXT_LIMIT + 1, GATHER_LIMIT, GATHER_LIMIT, ADDRESS_LIMIT + 1];
+
+function shaped(shape: Shape, text: string): string | null {
+  switch (shape) {
+    case Shape.Text:
+      return cutText(text);
+    case Shape.Html:
+      return cutHtml(text, TEXT_LIMIT);
+    case Shape.Notes:
+      return cutHtml(text, NOTES_LIMIT);
+    case Shape.Address:
+      return cutAddress(text);
+  }
+}
 
 const shownText = (value: string | null) => (value === null ? null : cutText(value));
 
@@ -176,18 +187,149 @@ const ITEM_SLOTS = [
 
 type Slots = (string | null)[];
 
-/** A field filled from the text of an element, read as `shape`. */
-interface TextRule {
-  readonly slot: number;
-  readonly shape: Shape;
+/** Elements read for more than their text. */
+const enum Special {
+  None,
+  Item,
+  Enclosure,
+  ItunesImage,
+  GoogleplayImage,
+  Image,
+  Url,
+  ItunesOwner,
+  ItunesEmail,
+  GoogleplayCategory,
+  ItunesCategory,
+  ContentEncoded,
 }
 
-function channelRule(key: (typeof CHANNEL_SLOTS)[number], shape: Shape): TextRule {
-  return { slot: CHANNEL_SLOTS.indexOf(key), shape };
+/**
+ * Everything an element name is read for; one lookup per element finds it. A slot of -1 means
+ * no field; all rules have the same fields, so reading them stays cheap.
+ */
+interface NameRule {
+  readonly name: string;
+  /** The first element of the name anywhere in the channel. */
+  deepSlot: number;
+  deepShape: Shape;
+  /** The first direct child of the channel of the name. */
+  channelSlot: number;
+  channelShape: Shape;
+  /** The first direct child of an item of the name. */
+  itemSlot: number;
+  itemShape: Shape;
+  special: Special;
 }
-function itemRule(key: (typeof ITEM_SLOTS)[number], shape: Shape): TextRule {
-  return { slot: ITEM_SLOTS.indexOf(key), shape };
+
+const RULES = new Map<string, NameRule>();
+function rule(name: string): NameRule {
+  let found = RULES.get(name);
+  if (found === undefined) {
+    found = {
+      name,
+      deepSlot: -1,
+      deepShape: Shape.Text,
+      channelSlot: -1,
+      channelShape: Shape.Text,
+      itemSlot: -1,
+      itemShape: Shape.Text,
+      special: Special.None,
+    };
+    RULES.set(name, found);
+  }
+  return found;
 }
+for (const [n, key, shape] of [
+  ['title', 'title', Shape.Text],
+  ['link', 'link', Shape.Address],
+  ['language', 'language', Shape.Text],
+  ['copyright', 'copyright', Shape.Text],
+  ['description', 'description', Shape.Html],
+  ['googleplay:description', 'googleplayDescription', Shape.Html],
+  ['itunes:summary', 'deepItunesSummary', Shape.Html],
+  ['googleplay:author', 'googleplayAuthor', Shape.Text],
+  ['itunes:author', 'itunesAuthor', Shape.Text],
+  ['googleplay:owner', 'googleplayOwner', Shape.Text],
+  ['explicit', 'explicit', Shape.Text],
+] as const) {
+  const r = rule(n);
+  r.deepSlot = CHANNEL_SLOTS.indexOf(key);
+  r.deepShape = shape;
+}
+for (const [n, key] of [
+  ['lastBuildDate', 'lastBuildDate'],
+  ['pubDate', 'pubDate'],
+  ['itunes:summary', 'itunesSummary'],
+  ['itunes:keywords', 'itunesKeywords'],
+] as const) {
+  const r = rule(n);
+  r.channelSlot = CHANNEL_SLOTS.indexOf(key);
+  r.channelShape = Shape.Text;
+}
+for (const [n, key, shape] of [
+  ['title', 'title', Shape.Text],
+  ['description', 'description', Shape.Notes],
+  ['googleplay:description', 'googleplayDescription', Shape.Notes],
+  ['itunes:summary', 'itunesSummary', Shape.Notes],
+  ['pubDate', 'pubDate', Shape.Text],
+  ['itunes:duration', 'duration', Shape.Text],
+  ['guid', 'guid', Shape.Text],
+  ['itunes:title', 'iTunesTitle', Shape.Text],
+  ['itunes:episode', 'iTunesEpisode', Shape.Text],
+  ['itunes:season', 'iTunesSeason', Shape.Text],
+  ['link', 'link', Shape.Address],
+  ['itunes:episodeType', 'iTunesEpisodeType', Shape.Text],
+  ['itunes:keywords', 'itunesKeywords', Shape.Text],
+] as const) {
+  const r = rule(n);
+  r.itemSlot = ITEM_SLOTS.indexOf(key);
+  r.itemShape = shape;
+}
+for (const [n, special] of [
+  ['item', Special.Item],
+  ['enclosure', Special.Enclosure],
+  ['itunes:image', Special.ItunesImage],
+  ['googleplay:image', Special.GoogleplayImage],
+  ['image', Special.Image],
+  ['url', Special.Url],
+  ['itunes:owner', Special.ItunesOwner],
+  ['itunes:email', Special.ItunesEmail],
+  ['googleplay:category', Special.GoogleplayCategory],
+  ['itunes:category', Special.ItunesCategory],
+  ['content:encoded', Special.ContentEncoded],
+] as const) {
+  rule(n).special = special;
+}
+
+/**
+ * The rules by name length, each list searched in order. Every element name comes fresh from
+ * the parser: hashing it for a map costs more than comparing it with the few names of its
+ * length.
+ */
+const RULES_BY_LENGTH: (NameRule[] | undefined)[] = [];
+for (const r of RULES.values()) (RULES_BY_LENGTH[r.name.length] ??= []).push(r);
+
+function ruleOf(name: string): NameRule | undefined {
+  const candidates = RULES_BY_LENGTH[name.length];
+  if (candidates === undefined) return undefined;
+  for (let i = 0; i < candidates.length; i++) {
+    if (candidates[i].name === name) return candidates[i];
+  }
+  return undefined;
+}
+
+const CHANNEL_IMAGE_URL_SLOT = CHANNEL_SLOTS.indexOf('imageUrl');
+const CHANNEL_OWNER_EMAIL_SLOT = CHANNEL_SLOTS.indexOf('itunesOwnerEmail');
+const ITEM_NOTES_SLOT = ITEM_SLOTS.indexOf('notes');
+// Taken-marks: a text field's bit is 1 << its slot; the others come after them.
+const CHANNEL_ITUNES_IMAGE_BIT = 1 << 25;
+const CHANNEL_GOOGLEPLAY_IMAGE_BIT = 1 << 26;
+const CHANNEL_IMAGE_BIT = 1 << 27;
+const CHANNEL_OWNER_BIT = 1 << 28;
+const CHANNEL_GOOGLEPLAY_CATEGORY_BIT = 1 << 29;
+const CHANNEL_ITUNES_CATEGORY_BIT = 1 << 30;
+const ITEM_ENCLOSURE_BIT = 1 << 28;
+const ITEM_IMAGE_BIT = 1 << 29;
 
 /** A field waiting for the text of an open element. */
 interface Target {
@@ -210,101 +352,6 @@ interface Gathering {
   more: Target[] | null;
 }
 
-type Special =
-  | 'item'
-  | 'enclosure'
-  | 'itunes:image'
-  | 'googleplay:image'
-  | 'image'
-  | 'url'
-  | 'itunes:owner'
-  | 'itunes:email'
-  | 'googleplay:category'
-  | 'itunes:category'
-  | 'content:encoded';
-
-/** Everything an element name is read for; one lookup per element finds it. */
-interface NameRule {
-  /** The first element of the name anywhere in the channel. */
-  deep?: TextRule;
-  /** The first direct child of the channel of the name. */
-  channelChild?: TextRule;
-  /** The first direct child of an item of the name. */
-  itemChild?: TextRule;
-  special?: Special;
-}
-
-const NAMES = new Map<string, NameRule>();
-function name(n: string, part: NameRule) {
-  NAMES.set(n, { ...NAMES.get(n), ...part });
-}
-for (const [n, key, shape] of [
-  ['title', 'title', shapes.text],
-  ['link', 'link', shapes.address],
-  ['language', 'language', shapes.text],
-  ['copyright', 'copyright', shapes.text],
-  ['description', 'description', shapes.html],
-  ['googleplay:description', 'googleplayDescription', shapes.html],
-  ['itunes:summary', 'deepItunesSummary', shapes.html],
-  ['googleplay:author', 'googleplayAuthor', shapes.text],
-  ['itunes:author', 'itunesAuthor', shapes.text],
-  ['googleplay:owner', 'googleplayOwner', shapes.text],
-  ['explicit', 'explicit', shapes.text],
-] as const) {
-  name(n, { deep: channelRule(key, shape) });
-}
-for (const [n, key] of [
-  ['lastBuildDate', 'lastBuildDate'],
-  ['pubDate', 'pubDate'],
-  ['itunes:summary', 'itunesSummary'],
-  ['itunes:keywords', 'itunesKeywords'],
-] as const) {
-  name(n, { channelChild: channelRule(key, shapes.text) });
-}
-for (const [n, key, shape] of [
-  ['title', 'title', shapes.text],
-  ['description', 'description', shapes.notes],
-  ['googleplay:description', 'googleplayDescription', shapes.notes],
-  ['itunes:summary', 'itunesSummary', shapes.notes],
-  ['pubDate', 'pubDate', shapes.text],
-  ['itunes:duration', 'duration', shapes.text],
-  ['guid', 'guid', shapes.text],
-  ['itunes:title', 'iTunesTitle', shapes.text],
-  ['itunes:episode', 'iTunesEpisode', shapes.text],
-  ['itunes:season', 'iTunesSeason', shapes.text],
-  ['link', 'link', shapes.address],
-  ['itunes:episodeType', 'iTunesEpisodeType', shapes.text],
-  ['itunes:keywords', 'itunesKeywords', shapes.text],
-] as const) {
-  name(n, { itemChild: itemRule(key, shape) });
-}
-for (const special of [
-  'item',
-  'enclosure',
-  'itunes:image',
-  'googleplay:image',
-  'image',
-  'url',
-  'itunes:owner',
-  'itunes:email',
-  'googleplay:category',
-  'itunes:category',
-  'content:encoded',
-] as const) {
-  name(special, { special });
-}
-const CHANNEL_IMAGE_URL = channelRule('imageUrl', shapes.address);
-const CHANNEL_OWNER_EMAIL = channelRule('itunesOwnerEmail', shapes.text);
-const ITEM_NOTES = itemRule('notes', shapes.notes);
-// Taken-marks: a text field's bit is 1 << its slot; the others come after them.
-const CHANNEL_ITUNES_IMAGE_BIT = 1 << 25;
-const CHANNEL_GOOGLEPLAY_IMAGE_BIT = 1 << 26;
-const CHANNEL_IMAGE_BIT = 1 << 27;
-const CHANNEL_OWNER_BIT = 1 << 28;
-const CHANNEL_CATEGORY_BITS = { 'googleplay:category': 1 << 29, 'itunes:category': 1 << 30 };
-const ITEM_ENCLOSURE_BIT = 1 << 28;
-const ITEM_IMAGE_BIT = 1 << 29;
-
 interface OpenItem {
   depth: number;
   /** Where the item's reading goes in the list, which keeps the order in which items open. */
@@ -319,16 +366,16 @@ interface OpenItem {
 /**
  * One pass over the feed's text that keeps only what the records are made of: the first
  * element of each name that a field is read from, and the items, each handed to `onItem` as
- * it closes; `items` holds their answers in document order (the order in which items open). Element names are compared
- * as whole qualified names ("itunes:image" never matches "image"). Raises the parser's error
- * for text that is not well-formed, and an error when there is no root "rss" with a child
- * "channel".
+ * it closes; `items` holds their answers in document order (the order in which items open).
+ * Element names are compared as whole qualified names ("itunes:image" never matches "image").
+ * Raises the parser's error for text that is not well-formed, and an error when there is no
+ * root "rss" with a child "channel".
  */
 export function walkFeed<T>(
   text: string,
   onItem: (item: ItemReading) => T,
 ): { channel: ChannelReading; items: T[] } {
-  const channelSlots: Slots = CHANNEL_SLOTS.map(() => null);
+  const channelSlots: Slots = NO_CHANNEL_TEXTS.slice();
   let channelTaken = 0;
   let googleplayImage: string | null = null;
   let itunesImage: string | null = null;
@@ -347,12 +394,11 @@ export function walkFeed<T>(
   /** Depth of the first "itunes:owner" and of the channel's "image" while they are open. */
   let ownerDepth = -1;
   let imageDepth = -1;
-  let textSwitch: XmlTextSwitch;
 
   /** The open element (at `depth`) fills `slot` of `slots`, read as `shape`, when it closes. */
   const gather = (slots: Slots, slot: number, shape: Shape) => {
     slots[slot] = '';
-    const limit = shape.limit;
+    const limit = GATHERED[shape];
     const top = gathering > 0 ? gatherings[gathering - 1] : undefined;
     if (top !== undefined && top.depth === depth) {
       (top.more ??= []).push({ slots, slot, shape });
@@ -371,157 +417,168 @@ export function walkFeed<T>(
       free.shape = shape;
       free.more = null;
     }
-    if (gathering++ === 0) textSwitch.wantText(true);
+    gathering++;
+  };
+
+  const openItem = () => {
+    let open = openItems[openItemCount];
+    if (open === undefined) {
+      open = {
+        depth,
+        index: 0,
+        slots: NO_ITEM_TEXTS.slice(),
+        enclosure: null,
+        iTunesImageUrl: null,
+        taken: 0,
+      };
+      openItems.push(open);
+    } else {
+      // Its texts were handed over when its last item closed.
+      open.slots.fill(null);
+    }
+    open.depth = depth;
+    open.index = items.length;
+    open.enclosure = null;
+    open.iTunesImageUrl = null;
+    open.taken = 0;
+    openItemCount++;
+    items.push(null!); // filled when the item closes
+  };
+
+  /** What an element that is read for more than its text gives. */
+  const special = (
+    kind: Special,
+    attributes: Readonly<Record<string, string>>,
+    item: OpenItem | undefined,
+  ) => {
+    switch (kind) {
+      case Special.Item:
+        openItem();
+        return;
+      case Special.Enclosure:
+        if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
+          item.taken |= ITEM_ENCLOSURE_BIT;
+          item.enclosure = {
+            url: cutAddress(attributeOf(attributes, 'url')),
+            length: shownText(attributeOf(attributes, 'length')),
+            type: shownText(attributeOf(attributes, 'type')),
+          };
+        }
+        return;
+      case Special.ItunesImage:
+        if (depth === 3 && !(channelTaken & CHANNEL_ITUNES_IMAGE_BIT)) {
+          channelTaken |= CHANNEL_ITUNES_IMAGE_BIT;
+          itunesImage = cutAddress(attributeOf(attributes, 'href'));
+        }
+        if (item !== undefined && !(item.taken & ITEM_IMAGE_BIT)) {
+          item.taken |= ITEM_IMAGE_BIT;
+          item.iTunesImageUrl = cutAddress(attributeOf(attributes, 'href'));
+        }
+        return;
+      case Special.GoogleplayImage:
+        if (depth === 3 && !(channelTaken & CHANNEL_GOOGLEPLAY_IMAGE_BIT)) {
+          channelTaken |= CHANNEL_GOOGLEPLAY_IMAGE_BIT;
+          googleplayImage = cutAddress(attributeOf(attributes, 'href'));
+        }
+        return;
+      case Special.Image:
+        if (depth === 3 && !(channelTaken & CHANNEL_IMAGE_BIT)) {
+          channelTaken |= CHANNEL_IMAGE_BIT;
+          imageDepth = depth;
+        }
+        return;
+      case Special.Url:
+        if (depth === imageDepth + 1) {
+          imageDepth = -2; // only its first "url" counts
+          gather(channelSlots, CHANNEL_IMAGE_URL_SLOT, Shape.Address);
+        }
+        return;
+      case Special.ItunesOwner:
+        if (!(channelTaken & CHANNEL_OWNER_BIT)) {
+          channelTaken |= CHANNEL_OWNER_BIT;
+          ownerDepth = depth;
+        }
+        return;
+      case Special.ItunesEmail:
+        if (depth === ownerDepth + 1) {
+          ownerDepth = -2; // only its first "itunes:email" counts
+          gather(channelSlots, CHANNEL_OWNER_EMAIL_SLOT, Shape.Text);
+        }
+        return;
+      case Special.GoogleplayCategory:
+        if (!(channelTaken & CHANNEL_GOOGLEPLAY_CATEGORY_BIT)) {
+          channelTaken |= CHANNEL_GOOGLEPLAY_CATEGORY_BIT;
+          googleplayCategory = shownText(attributeOf(attributes, 'text'));
+        }
+        return;
+      case Special.ItunesCategory:
+        if (!(channelTaken & CHANNEL_ITUNES_CATEGORY_BIT)) {
+          channelTaken |= CHANNEL_ITUNES_CATEGORY_BIT;
+          itunesCategory = shownText(attributeOf(attributes, 'text'));
+        }
+        return;
+      case Special.ContentEncoded: {
+        const bit = 1 << ITEM_NOTES_SLOT;
+        for (let i = 0; i < openItemCount; i++) {
+          const open = openItems[i];
+          if (!(open.taken & bit)) {
+            open.taken |= bit;
+            gather(open.slots, ITEM_NOTES_SLOT, Shape.Notes);
+          }
+        }
+        return;
+      }
+    }
   };
 
   const reader: XmlReader = {
-    open({ name, attributes }) {
+    open(tag) {
       depth++;
       if (depth <= 2) {
-        if (depth === 1) isRss = name === 'rss';
-        else if (isRss && !channelSeen && name === 'channel') channelSeen = inChannel = true;
+        if (depth === 1) isRss = tag.name === 'rss';
+        else if (isRss && !channelSeen && tag.name === 'channel') channelSeen = inChannel = true;
         return;
       }
       if (!inChannel) return;
-      const rule = NAMES.get(name);
+      const rule = ruleOf(tag.name);
       if (rule === undefined) return;
 
-      const deep = rule.deep;
-      if (deep !== undefined && (channelTaken & (1 << deep.slot)) === 0) {
-        channelTaken |= 1 << deep.slot;
-        gather(channelSlots, deep.slot, deep.shape);
+      const deep = rule.deepSlot;
+      if (deep >= 0 && (channelTaken & (1 << deep)) === 0) {
+        channelTaken |= 1 << deep;
+        gather(channelSlots, deep, rule.deepShape);
       }
-      const channelChild = depth === 3 ? rule.channelChild : undefined;
-      if (channelChild !== undefined && (channelTaken & (1 << channelChild.slot)) === 0) {
-        channelTaken |= 1 << channelChild.slot;
-        gather(channelSlots, channelChild.slot, channelChild.shape);
+      const child = depth === 3 ? rule.channelSlot : -1;
+      if (child >= 0 && (channelTaken & (1 << child)) === 0) {
+        channelTaken |= 1 << child;
+        gather(channelSlots, child, rule.channelShape);
       }
       const top = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
       const item = top !== undefined && top.depth === depth - 1 ? top : undefined;
-      const itemChild = item !== undefined ? rule.itemChild : undefined;
-      if (itemChild !== undefined && (item!.taken & (1 << itemChild.slot)) === 0) {
-        item!.taken |= 1 << itemChild.slot;
-        gather(item!.slots, itemChild.slot, itemChild.shape);
+      const itemSlot = rule.itemSlot;
+      if (itemSlot >= 0 && item !== undefined && (item.taken & (1 << itemSlot)) === 0) {
+        item.taken |= 1 << itemSlot;
+        gather(item.slots, itemSlot, rule.itemShape);
       }
-      switch (rule.special) {
-        case undefined:
-          return;
-        case 'item': {
-          let open = openItems[openItemCount];
-          if (open === undefined) {
-            open = {
-              depth,
-              index: 0,
-              slots: [],
-              enclosure: null,
-              iTunesImageUrl: null,
-              taken: 0,
-            };
-            openItems.push(open);
-          }
-          open.depth = depth;
-          open.index = items.length;
-          open.slots = NO_ITEM_TEXTS.slice();
-          open.enclosure = null;
-          open.iTunesImageUrl = null;
-          open.taken = 0;
-          openItemCount++;
-          items.push(null!); // filled when the item closes
-          return;
-        }
-        case 'enclosure':
-          if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
-            item.taken |= ITEM_ENCLOSURE_BIT;
-            item.enclosure = {
-              url: cutAddress(attributeOf(attributes, 'url')),
-              length: shownText(attributeOf(attributes, 'length')),
-              type: shownText(attributeOf(attributes, 'type')),
-            };
-          }
-          return;
-        case 'itunes:image':
-          if (depth === 3 && !(channelTaken & CHANNEL_ITUNES_IMAGE_BIT)) {
-            channelTaken |= CHANNEL_ITUNES_IMAGE_BIT;
-            itunesImage = cutAddress(attributeOf(attributes, 'href'));
-          }
-          if (item !== undefined && !(item.taken & ITEM_IMAGE_BIT)) {
-            item.taken |= ITEM_IMAGE_BIT;
-            item.iTunesImageUrl = cutAddress(attributeOf(attributes, 'href'));
-          }
-          return;
-        case 'googleplay:image':
-          if (depth === 3 && !(channelTaken & CHANNEL_GOOGLEPLAY_IMAGE_BIT)) {
-            channelTaken |= CHANNEL_GOOGLEPLAY_IMAGE_BIT;
-            googleplayImage = cutAddress(attributeOf(attributes, 'href'));
-          }
-          return;
-        case 'image':
-          if (depth === 3 && !(channelTaken & CHANNEL_IMAGE_BIT)) {
-            channelTaken |= CHANNEL_IMAGE_BIT;
-            imageDepth = depth;
-          }
-          return;
-        case 'url':
-          if (depth === imageDepth + 1) {
-            imageDepth = -2; // only its first "url" counts
-            gather(channelSlots, CHANNEL_IMAGE_URL.slot, CHANNEL_IMAGE_URL.shape);
-          }
-          return;
-        case 'itunes:owner':
-          if (!(channelTaken & CHANNEL_OWNER_BIT)) {
-            channelTaken |= CHANNEL_OWNER_BIT;
-            ownerDepth = depth;
-          }
-          return;
-        case 'itunes:email':
-          if (depth === ownerDepth + 1) {
-            ownerDepth = -2; // only its first "itunes:email" counts
-            gather(channelSlots, CHANNEL_OWNER_EMAIL.slot, CHANNEL_OWNER_EMAIL.shape);
-          }
-          return;
-        case 'googleplay:category':
-        case 'itunes:category': {
-          const bit = CHANNEL_CATEGORY_BITS[rule.special];
-          if (!(channelTaken & bit)) {
-            channelTaken |= bit;
-            const value = shownText(attributeOf(attributes, 'text'));
-            if (rule.special === 'googleplay:category') googleplayCategory = value;
-            else itunesCategory = value;
-          }
-          return;
-        }
-        case 'content:encoded': {
-          const bit = 1 << ITEM_NOTES.slot;
-          for (let i = 0; i < openItemCount; i++) {
-            const open = openItems[i];
-            if (!(open.taken & bit)) {
-              open.taken |= bit;
-              gather(open.slots, ITEM_NOTES.slot, ITEM_NOTES.shape);
-            }
-          }
-          return;
-        }
-      }
+      if (rule.special !== Special.None) special(rule.special, tag.attributes, item);
     },
     close() {
       while (gathering > 0 && gatherings[gathering - 1].depth === depth) {
         const done = gatherings[--gathering];
-        done.slots[done.slot] = done.shape.apply(done.text);
+        done.slots[done.slot] = shaped(done.shape, done.text);
         if (done.more !== null) {
-          for (const t of done.more) t.slots[t.slot] = t.shape.apply(done.text);
+          for (const t of done.more) t.slots[t.slot] = shaped(t.shape, done.text);
         }
         // The reused entry keeps nothing of the item alive.
         done.slots = NO_SLOTS;
         done.more = null;
         done.text = '';
-        if (gathering === 0) textSwitch.wantText(false);
       }
       if (openItemCount > 0 && openItems[openItemCount - 1].depth === depth) {
         const open = openItems[--openItemCount];
         // Made into its record at once: what is kept to the end of a long feed costs the
         // garbage collector far more than what dies young.
         items[open.index] = onItem(itemReading(open));
-        open.slots = NO_SLOTS;
       }
       if (depth === ownerDepth) ownerDepth = -2;
       if (depth === imageDepth) imageDepth = -2;
@@ -536,10 +593,7 @@ export function walkFeed<T>(
     },
   };
 
-  readXml(text, (control) => {
-    textSwitch = control;
-    return reader;
-  });
+  readXml(text, reader);
   if (!isRss) throw new Error('feed has no rss element');
   if (!channelSeen) throw new Error('feed has no channel element');
   const texts = Object.fromEntries(CHANNEL_SLOTS.map((key, i) => [key, channelSlots[i]]));
@@ -554,6 +608,7 @@ export function walkFeed<T>(
 }
 
 const NO_SLOTS: Slots = [];
+const NO_CHANNEL_TEXTS: Slots = CHANNEL_SLOTS.map(() => null);
 const NO_ITEM_TEXTS: Slots = ITEM_SLOTS.map(() => null);
 
 /** The item's fields by name; the slots are in the order of `ITEM_SLOTS`. */

@@ -6,7 +6,7 @@ export interface XmlReader {
   open(tag: XmlTag): void;
   /** The element opened last closes. */
   close(): void;
-  /** Text or CDATA, handed over only while the reader wants text. */
+  /** Text or CDATA, wherever it stands; the reader keeps what it wants of it. */
   text(text: string): void;
 }
 
@@ -14,14 +14,6 @@ export interface XmlReader {
 export interface XmlTag {
   readonly name: string;
   readonly attributes: Readonly<Record<string, string>>;
-}
-
-/**
- * Switches text on and off for the reader (it starts off). Most of a feed's text is
- * whitespace between elements that nobody reads, and text that nobody wants is never built.
- */
-export interface XmlTextSwitch {
-  wantText(on: boolean): void;
 }
 
 /** Whitespace before the XML declaration: not allowed by XML, yet some live feeds start so. */
@@ -38,30 +30,15 @@ const BLANKS_BEFORE_DECLARATION = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/;
  *
  * The one leniency: blanks before the XML declaration are dropped.
  */
-export function readXml(text: string, makeReader: (text: XmlTextSwitch) => XmlReader): void {
+export function readXml(text: string, reader: XmlReader): void {
   const parser = new SaxesParser({ xmlns: false, position: true });
-  let wanted = false;
-  let reader: XmlReader | null = null;
-  const switchText = () => {
-    if (reader === null) return;
-    if (wanted) parser.on('text', reader.text);
-    else parser.off('text');
-  };
-  reader = makeReader({
-    wantText(on) {
-      if (on === wanted) return;
-      wanted = on;
-      switchText();
-    },
-  });
-  switchText();
-  // The reader's own functions are the handlers: they run for every element of a feed.
-  const onText = reader.text;
+  // The reader's own functions are the handlers: they run for every element of a feed. Text
+  // is handed over all the time: the parser cuts it from the document without copying it, and
+  // switching its handler on and off around each wanted element cost more than that.
   parser.on('opentag', reader.open as (tag: SaxesTagPlain) => void);
   parser.on('closetag', reader.close);
-  parser.on('cdata', (t) => {
-    if (wanted) onText(t);
-  });
+  parser.on('text', reader.text);
+  parser.on('cdata', reader.text);
   const first = text.charCodeAt(0);
   const start =
     first === 0x20 || first === 0x09 || first === 0x0d || first === 0x0a
