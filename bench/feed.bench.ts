@@ -1,8 +1,8 @@
 /**
  * Feed figures:
- * - parse-and-walk time of synthetic feeds of 100, 1,000 and 10,000 items (tree building and
- *   the `Podcast` walk), and its ratio to saxes alone (no handlers) on the same text in the
- *   same run, each the median of several runs;
+ * - parse-and-walk time of synthetic feeds of 100, 1,000 and 10,000 items (`Podcast.fromXml`:
+ *   the parser's events walked in one pass, and the records made), and its ratio to saxes
+ *   alone (no handlers) on the same text in the same run, each the median of several runs;
  * - the longest main-thread task (PerformanceObserver "longtask") while the built app opens a
  *   10,000-item feed in Chromium at 4x CPU slowdown, and the time until its first row shows;
  * - the same for a hostile feed (unbroken words of 30,000 and 100,000 characters in titles, a

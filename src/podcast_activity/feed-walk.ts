@@ -434,7 +434,8 @@ export function walkFeed<T>(
       openItems.push(open);
     } else {
       // Its texts were handed over when its last item closed.
-      open.slots.fill(null);
+      const slots = open.slots;
+      for (let i = 0; i < slots.length; i++) slots[i] = null;
     }
     open.depth = depth;
     open.index = items.length;

@@ -163,19 +163,24 @@ export class Podcast {
    * a screen can show.
    */
   static fromXml(xml: string, log: FeedLog): Podcast {
-    const { channel, items } = walkFeed(xml, (item) => {
+    let dropped = 0;
+    const { channel, items } = walkFeed(xml, (item): PodcastEpisode | unknown => {
       try {
         return PodcastEpisode.fromXml(item);
       } catch (error) {
+        dropped++;
         return error;
       }
     });
     // Logged after the whole text has parsed, in feed order: a feed that is not well-formed
     // leaves no lines.
-    const episodes: PodcastEpisode[] = [];
-    for (const item of items) {
-      if (item instanceof PodcastEpisode) episodes.push(item);
-      else log.log('PodcastEpisode.fromXml: ', item);
+    let episodes = items as PodcastEpisode[];
+    if (dropped > 0) {
+      episodes = [];
+      for (const item of items) {
+        if (item instanceof PodcastEpisode) episodes.push(item);
+        else log.log('PodcastEpisode.fromXml: ', item);
+      }
     }
     return new Podcast({
       episodes,
