@@ -17,35 +17,55 @@ import { Podcast } from '../src/podcast_activity/podcast.ts';
 import { makeTestConfig, readTestConfig, routesOf } from '../tools/test-config.ts';
 import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
-function timeIt(runs: number, work: () => void): number {
-  work(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
+/**
+ * Median times of `reference` and `work` run in turns, and the median of their ratios run by
+ * run. Four other engineers bench on this machine at once: load that comes and goes moves two
+ * runs side by side alike, where a block of runs of one after a block of the other compares
+ * different loads.
+ */
+function timeInTurns(runs: number, reference: () => void, work: () => void) {
+  for (let i = 0; i < 3; i++) {
+    reference(); // warm-up
     work();
-    times.push(performance.now() - start);
   }
-  return median(times);
+  const referenceTimes: number[] = [];
+  const workTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    reference();
+    const referenceTime = performance.now() - start;
+    start = performance.now();
+    work();
+    const workTime = performance.now() - start;
+    referenceTimes.push(referenceTime);
+    workTimes.push(workTime);
+    ratios.push(workTime / referenceTime);
+  }
+  return { reference: median(referenceTimes), work: median(workTimes), ratio: median(ratios) };
 }
 
 const silent = { log() {} };
 for (const items of [100, 1_000, 10_000]) {
   const text = makeFeed({ items });
-  const runs = items >= 10_000 ? 7 : 21;
-  const saxesOnly = timeIt(runs, () => {
-    new SaxesParser({ xmlns: false }).write(text).close();
-  });
+  const runs = items >= 10_000 ? 21 : items >= 1_000 ? 61 : 201;
   let episodes = 0;
-  const parseAndWalk = timeIt(runs, () => {
-    episodes = Podcast.fromXml(text, silent).episodes.length;
-  });
+  const timed = timeInTurns(
+    runs,
+    () => {
+      new SaxesParser({ xmlns: false }).write(text).close();
+    },
+    () => {
+      episodes = Podcast.fromXml(text, silent).episodes.length;
+    },
+  );
   if (episodes !== items) throw new Error(`parsed ${episodes} of ${items} items`);
   const mib = text.length / (1024 * 1024);
-  console.log(`feed-saxes-only-${items}-items: ${saxesOnly.toFixed(2)} ms`);
-  console.log(`feed-parse-walk-${items}-items: ${parseAndWalk.toFixed(2)} ms`);
-  console.log(`feed-parse-walk-ratio-${items}-items: ${(parseAndWalk / saxesOnly).toFixed(2)} x`);
+  console.log(`feed-saxes-only-${items}-items: ${timed.reference.toFixed(2)} ms`);
+  console.log(`feed-parse-walk-${items}-items: ${timed.work.toFixed(2)} ms`);
+  console.log(`feed-parse-walk-ratio-${items}-items: ${timed.ratio.toFixed(2)} x`);
   console.log(
-    `feed-parse-walk-speed-${items}-items: ${(mib / (parseAndWalk / 1000)).toFixed(0)} MiB/s`,
+    `feed-parse-walk-speed-${items}-items: ${(mib / (timed.work / 1000)).toFixed(0)} MiB/s`,
   );
 }
 
