@@ -507,17 +507,17 @@ export function walkFeed<T>(
         }
         return;
       case Special.GoogleplayCategory:
-        if (!(channelTaken & CHANNEL_GOOGLEPLAY_CATEGORY_BIT)) {
-          channelTaken |= CHANNEL_GOOGLEPLAY_CATEGORY_BIT;
-          googleplayCategory = shownText(attributeOf(attributes, 'text'));
+      case Special.ItunesCategory: {
+        const googleplay = kind === Special.GoogleplayCategory;
+        const bit = googleplay ? CHANNEL_GOOGLEPLAY_CATEGORY_BIT : CHANNEL_ITUNES_CATEGORY_BIT;
+        if (!(channelTaken & bit)) {
+          channelTaken |= bit;
+          const value = shownText(attributeOf(attributes, 'text'));
+          if (googleplay) googleplayCategory = value;
+          else itunesCategory = value;
         }
         return;
-      case Special.ItunesCategory:
-        if (!(channelTaken & CHANNEL_ITUNES_CATEGORY_BIT)) {
-          channelTaken |= CHANNEL_ITUNES_CATEGORY_BIT;
-          itunesCategory = shownText(attributeOf(attributes, 'text'));
-        }
-        return;
+      }
       case Special.ContentEncoded: {
         const bit = 1 << ITEM_NOTES_SLOT;
         for (let i = 0; i < openItemCount; i++) {

@@ -164,7 +164,7 @@ export class Podcast {
    */
   static fromXml(xml: string, log: FeedLog): Podcast {
     let dropped = 0;
-    const { channel, items } = walkFeed(xml, (item): PodcastEpisode | unknown => {
+    const { channel, items } = walkFeed(xml, (item) => {
       try {
         return PodcastEpisode.fromXml(item);
       } catch (error) {
