@@ -9,17 +9,19 @@ import appConfigData from 'virtual:app-config';
 import firebaseOptions from 'virtual:firebase-options';
 import { AppRoot, routeNames } from './app/app-root';
 import { loadTooltips } from './app/app-tooltip';
+import { loadDrawer } from './app/lazy-drawer';
 import { loadOverflowMenu } from './app/page-actions';
 import type { AppServices } from './app/app-services';
 import { resolveLocale } from './app/locale';
 import type { AppNavigator } from './app/navigator-view';
 import { runStartup } from './app/startup';
+import { loadStyleCache, LTR_STYLE_CACHE } from './app/style-cache';
 import { NO_APP_UPDATES, type AppUpdates } from './platform/app-updates';
 import { createWebAppUpdates } from './platform/app-updates.web';
 import { createDebugLog } from './platform/debug-log';
 import { createWebNavigator } from './platform/navigator.web';
 import { createWebPlatform } from './platform/web-platform.web';
-import { bottomBar, frameSlots, loadScreens, screens } from './screens';
+import { bottomBar, frameSlots, loadAfterFirstPaint, loadScreens, screens } from './screens';
 import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
 
@@ -33,9 +35,15 @@ const locale = resolveLocale(window.navigator.languages);
 testHooks?.expose({ debugLog, orientationRequests: platform.orientation.requests, locale });
 const appScreens = testHooks ? testHooks.screens(screens) : screens;
 
-// The home screen's code is fetched at once, beside start-up. Everything else waits until the
-// first screen has painted: the crash reporter's SDK, then, when the browser is idle, the
-// other screens the configuration uses and the app bar's tooltips and menu.
+// The home screen's code is fetched at once, beside start-up (and, for a right-to-left locale,
+// the style plugin that mirrors its rules). Everything else waits until the first screen has
+// painted: the crash reporter's SDK and the service worker's registration, then, when the
+// browser is idle, the other screens the configuration uses, the app bar's tooltips and menu,
+// the side menu, the drawer, the search and the now-playing bar.
+const styleCache = loadStyleCache(locale.direction).catch((e: unknown) => {
+  debugLog.log('Right-to-left styles failed to load: ', e);
+  return LTR_STYLE_CACHE;
+});
 const homeKind = appConfigData.modules.find((m) => m.config.route === appConfigData.homeRoute)
   ?.config.kind;
 const homeLoaded = homeKind ? loadScreens([homeKind]).catch(() => {}) : Promise.resolve();
@@ -45,7 +53,14 @@ void firstScreenPainted.then(() => {
   const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
   // A failed prefetch costs nothing: the screen fetches again when it is opened.
   idle(() => {
-    for (const load of [() => loadScreens(kinds), loadTooltips, loadOverflowMenu]) {
+    const loads = [
+      () => loadScreens(kinds),
+      loadTooltips,
+      loadOverflowMenu,
+      loadDrawer,
+      loadAfterFirstPaint,
+    ];
+    for (const load of loads) {
       void load().catch(() => {});
     }
   });
@@ -82,6 +97,7 @@ const updates: AppUpdates =
         scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
         scope: import.meta.env.BASE_URL,
         debugLog,
+        after: firstScreenPainted,
       })
     : NO_APP_UPDATES;
 testHooks?.expose({ updates });
@@ -95,6 +111,10 @@ function navigatorFor(services: AppServices): AppNavigator {
 }
 
 function runApp(services: AppServices) {
+  void styleCache.then((cache) => renderApp(services, cache));
+}
+
+function renderApp(services: AppServices, cache: import('@emotion/cache').EmotionCache) {
   const navigator = navigatorFor(services);
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
@@ -108,6 +128,7 @@ function runApp(services: AppServices) {
         locale={locale}
         bottomBar={bottomBar}
         updates={updates}
+        styleCache={cache}
       />
     </StrictMode>,
   );

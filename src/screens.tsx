@@ -6,11 +6,11 @@
  * Every feature is a chunk of its own, fetched when a page first needs it (or earlier, by
  * `prefetchScreens`), so the first screen loads only the code it draws.
  */
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { ScreenRegistry } from './app/screen-registry';
 import type { FrameSlots } from './app/frame-slots';
 import type { ActivityConfig } from './app/config-model';
-import { lazyModule, type LazyModule } from './lib/lazy-module';
+import { lazyModule, useLoaded, type LazyModule } from './lib/lazy-module';
 
 type NavigationSlots = typeof import('./navigation/navigation-slots');
 
@@ -33,8 +33,15 @@ const about = screen(async () => (await import('./about_activity/about-screen'))
 const webPage = screen(
   async () => (await import('./web_view_activity/web-view-screen')).WebViewScreen,
 );
+// The bar shows only while a podcast plays, which needs the podcast chunk first; its own small
+// chunk is fetched after the first paint (`loadAfterFirstPaint`), never before it.
+const nowPlaying = lazyModule(
+  async () => (await import('./audio_utilities/now-playing-bar')).NowPlayingBar,
+);
+
 // The player comes with the podcast screen: the screen makes its player session on mount.
 const podcast = screen(async () => {
+  void nowPlaying.load().catch(() => {}); // the bar of what it plays; none if it cannot come
   const [{ PodcastScreen }, { createPodcastPlayer }] = await Promise.all([
     import('./podcast_activity/podcast-screen'),
     import('./audio_utilities/podcast-player'),
@@ -85,27 +92,19 @@ export function loadScreens(kinds: Iterable<ActivityConfig['kind']>): Promise<vo
   return Promise.all([...new Set(kinds)].map((k) => byKind[k].load())).then(() => {});
 }
 
-// The bar shows only while a podcast plays, which needs the podcast chunk first; its own small
-// chunk is fetched after the first paint, never before it.
-const nowPlaying = lazyModule(
-  async () => (await import('./audio_utilities/now-playing-bar')).NowPlayingBar,
-);
-
 function NowPlaying() {
-  const [Bar, setBar] = useState(() => nowPlaying.current());
-  useEffect(() => {
-    if (Bar) return;
-    let live = true;
-    nowPlaying.load().then(
-      (loaded) => live && setBar(() => loaded),
-      () => {}, // no bar without its code; the screens still work
-    );
-    return () => {
-      live = false;
-    };
-  }, [Bar]);
+  const Bar = useLoaded(nowPlaying);
   return Bar ? <Bar /> : null;
 }
 
 /** The bar under every page while a podcast plays. */
 export const bottomBar = NowPlaying;
+
+/**
+ * Fetches what the first screen does without but a tap may soon need: the side menu and the
+ * search views, the now-playing bar. A failed fetch costs nothing: each piece fetches again
+ * when it is opened (the bar, when a podcast screen opens).
+ */
+export function loadAfterFirstPaint(): Promise<unknown> {
+  return Promise.all([navigation.load().then((n) => n.loadNavigationViews()), nowPlaying.load()]);
+}

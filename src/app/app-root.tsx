@@ -1,9 +1,16 @@
-import { useCallback, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
-import createCache from '@emotion/cache';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { ActivityTracker } from './activity-tracker';
 import { AppServicesContext, useAppConfig } from './app-context';
 import type { AppServices } from './app-services';
@@ -15,8 +22,9 @@ import { muiTheme } from './mui-theme';
 import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator-view';
 import { OrientationObserver } from './orientation-observer';
 import type { ScreenRegistry } from './screen-registry';
+import { LTR_STYLE_CACHE } from './style-cache';
 import { buildAppTheme } from './theme';
-import { UpdateSnackbar } from './update-snackbar';
+import { lazyModule, useLoaded } from '../lib/lazy-module';
 import type { AppUpdates } from '../platform/app-updates';
 
 /** Names of the route table: one per module. */
@@ -26,10 +34,22 @@ export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
 
 const NoBar = () => null;
 
-const ltrCache = createCache({ key: 'mui', prepend: true });
-// Only the RTL plugin: the stylis package's prefixer is a newer release than Emotion's own
-// copy and breaks on its rules; the browsers the app runs in need no vendor prefixes.
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [rtlPlugin], prepend: true });
+// The snackbar shows only once a new version waits, so its code comes then.
+const updateSnackbar = lazyModule(async () => (await import('./update-snackbar')).UpdateSnackbar);
+
+function UpdateNotice({ updates }: { updates: AppUpdates }) {
+  const ready = useSyncExternalStore(
+    (onChange) => updates.observe(onChange),
+    () => updates.current() === 'ready',
+    () => updates.current() === 'ready',
+  );
+  const Snackbar = useLoaded(updateSnackbar);
+  useEffect(() => {
+    // Without its code there is no notice; the new version still loads on the next start.
+    if (ready) updateSnackbar.load().catch(() => {});
+  }, [ready]);
+  return Snackbar ? <Snackbar updates={updates} /> : null;
+}
 
 function buildScreen(module: ActivityModule, screens: ScreenRegistry): ReactNode {
   const c = module.config;
@@ -65,6 +85,7 @@ export function AppRoot({
   locale = resolveLocale(typeof window === 'undefined' ? [] : window.navigator.languages),
   bottomBar: BottomBar = NoBar,
   updates,
+  styleCache = LTR_STYLE_CACHE,
 }: {
   services: AppServices;
   navigator: AppNavigator;
@@ -78,6 +99,8 @@ export function AppRoot({
   bottomBar?: ComponentType;
   /** New versions of the app; none where no service worker runs. */
   updates?: AppUpdates;
+  /** Emotion's cache for the locale's direction (`loadStyleCache`). */
+  styleCache?: EmotionCache;
 }) {
   const { config } = services;
   const theme = useMemo(() => muiTheme(buildAppTheme(config.appTheme), locale), [config, locale]);
@@ -126,7 +149,7 @@ export function AppRoot({
 
   return (
     <AppServicesContext.Provider value={services}>
-      <CacheProvider value={locale.direction === 'rtl' ? rtlCache : ltrCache}>
+      <CacheProvider value={styleCache}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <FrameSlotsProvider value={slots}>
@@ -137,7 +160,7 @@ export function AppRoot({
                 <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
                   <NavigatorView navigator={navigator} renderNamed={renderNamed} />
                   {/* In the pages' area, so it never covers the bar below them. */}
-                  {updates && <UpdateSnackbar updates={updates} />}
+                  {updates && <UpdateNotice updates={updates} />}
                 </div>
                 <BottomBar />
               </div>

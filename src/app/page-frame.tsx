@@ -9,7 +9,7 @@ import {
 } from 'react';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { SwipeableDrawer } from './lazy-drawer';
 import Toolbar from '@mui/material/Toolbar';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useAppServices } from './app-context';

@@ -1,7 +1,7 @@
 import type { FrameSlots } from '../app/frame-slots';
 import type { ActivityConfig } from '../app/config-model';
-import { usePageSearch, usePageSearchPieces } from './search-view';
-import { SideMenu, useNavigationDrawer } from './side-menu';
+import { loadSearchViews, usePageSearch, usePageSearchPieces } from './search-view';
+import { LazySideMenu, loadSideMenu, useNavigationDrawer } from './navigation-drawer';
 
 function useDashboardSearch(activity: ActivityConfig) {
   return usePageSearchPieces(activity, 'dashboard');
@@ -9,8 +9,13 @@ function useDashboardSearch(activity: ActivityConfig) {
 
 /** The side menu and the page search, for the page frames and the dashboard. */
 export const NAVIGATION_FRAME_SLOTS: FrameSlots = {
-  SideMenu,
+  SideMenu: LazySideMenu,
   useSearch: usePageSearch,
   useDashboardSearch,
   useDrawer: useNavigationDrawer,
 };
+
+/** Fetches the code of the menu and the search ahead of their first opening. */
+export function loadNavigationViews(): Promise<unknown> {
+  return Promise.all([loadSideMenu(), loadSearchViews()]);
+}

@@ -1,12 +1,10 @@
 import ListItemButton from '@mui/material/ListItemButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useAppServices } from '../app/app-context';
 import { ABOUT_ROUTE, type IconGlyph, type NavigationMenu } from '../app/config-model';
 import { Glyph, materialIcon } from '../app/icon-glyph';
 import { localeOf, muiTheme, textStyleCss } from '../app/mui-theme';
-import { EDGE_SWIPE_AREA_PROPS, useNoBrowserEdgeSwipe } from '../app/page-frame';
 import { useNavigator, type AppNavigator } from '../app/navigator-view';
 import { cssColor } from '../app/theme';
 import { menuTheme, type MenuTheme } from './menu-theme';
@@ -224,61 +222,4 @@ function closeThen(navigator: AppNavigator, close: () => void, next: () => void)
 
 function fontSizeOr(style: { fontSize: number | null } | null, size: number): string {
   return `${style?.fontSize ?? size}px`;
-}
-
-/**
- * The side menu as a drawer that slides in from the start edge, opened by the menu button
- * or a drag from that edge. While open it is a dialog route, so back closes it; closing
- * pops that route at once, before whatever the selection does next.
- */
-export function useNavigationDrawer(enabled: boolean): { open(): void; drawer: ReactNode } {
-  const navigator = useNavigator();
-  const [open, setOpen] = useState(false);
-  const routeId = useRef<number | null>(null);
-
-  useEffect(() => {
-    if (!open) return;
-    void navigator.push({ kind: 'dialog', content: null }).then(() => {
-      routeId.current = null;
-      setOpen(false);
-    });
-    routeId.current = navigator.entries[navigator.entries.length - 1].id;
-    return () => {
-      if (routeId.current !== null) navigator.removeRoute(routeId.current);
-      routeId.current = null;
-    };
-  }, [navigator, open]);
-
-  useNoBrowserEdgeSwipe(enabled);
-
-  const close = () => {
-    if (routeId.current !== null) {
-      const id = routeId.current;
-      routeId.current = null;
-      navigator.removeRoute(id);
-    }
-    setOpen(false);
-  };
-
-  if (!enabled) return { open: () => {}, drawer: null };
-  return {
-    open: () => setOpen(true),
-    drawer: (
-      <SwipeableDrawer
-        anchor="left"
-        open={open}
-        onOpen={() => setOpen(true)}
-        onClose={close}
-        disableBackdropTransition
-        swipeAreaWidth={20}
-        slotProps={{
-          swipeArea: EDGE_SWIPE_AREA_PROPS,
-          paper: { 'aria-label': 'Navigation menu' },
-        }}
-        ModalProps={{ keepMounted: false }}
-      >
-        <SideMenu close={close} />
-      </SwipeableDrawer>
-    ),
-  };
 }

@@ -1,10 +1,11 @@
 /**
- * New versions through the app's service worker (workbox-window registers it). A new worker
+ * New versions through the app's service worker (workbox-window registers it, once `after`
+ * has resolved: the worker's precache downloads and workbox-window's code wait for the first
+ * screen). A new worker
  * that finished its install waits (see sw.ts); this page hears of it and reports 'ready'.
  * `reload` messages the waiting worker to take over and reloads once it controls the page.
  * A page whose worker another tab handed over also reports 'ready', and goes on running.
  */
-import { Workbox } from 'workbox-window';
 import type { AppUpdates, UpdateState } from './app-updates';
 import type { DebugLog } from './debug-log';
 
@@ -16,6 +17,8 @@ export function createWebAppUpdates(options: {
   scriptUrl: string;
   scope: string;
   debugLog: DebugLog;
+  /** Registration waits for this; at once when absent. */
+  after?: Promise<unknown>;
 }): AppUpdates {
   const { window: win, debugLog } = options;
   const container = win.navigator.serviceWorker;
@@ -28,9 +31,14 @@ export function createWebAppUpdates(options: {
     for (const o of [...observers]) o(next);
   };
 
-  const workbox = new Workbox(options.scriptUrl, { scope: options.scope });
-  // Also fires at start when a worker was already waiting (the page was reloaded without it).
-  workbox.addEventListener('waiting', () => set('ready'));
+  const workbox = Promise.resolve(options.after)
+    .then(() => import('workbox-window'))
+    .then(({ Workbox }) => {
+      const wb = new Workbox(options.scriptUrl, { scope: options.scope });
+      // Also fires at start when a worker was already waiting (the page was reloaded without it).
+      wb.addEventListener('waiting', () => set('ready'));
+      return wb;
+    });
   let controlled = container.controller !== null;
   container.addEventListener('controllerchange', () => {
     if (reloading) {
@@ -42,14 +50,18 @@ export function createWebAppUpdates(options: {
     if (controlled) set('ready');
     controlled = true;
   });
-  workbox.register().then(
-    () => undefined,
-    (e: unknown) => debugLog.log('Service worker registration failed: ', e),
-  );
+  workbox
+    .then((wb) => wb.register())
+    .then(
+      () => undefined,
+      (e: unknown) => debugLog.log('Service worker registration failed: ', e),
+    );
   // A page left open for days looks for a new version whenever the user comes back to it.
   win.document.addEventListener('visibilitychange', () => {
     if (win.document.visibilityState !== 'visible') return;
-    workbox.update().catch((e: unknown) => debugLog.log('Update check failed: ', e));
+    workbox
+      .then((wb) => wb.update())
+      .catch((e: unknown) => debugLog.log('Update check failed: ', e));
   });
 
   return {
