@@ -39,7 +39,8 @@ const appScreens = testHooks ? testHooks.screens(screens) : screens;
 // the style plugin that mirrors its rules). Everything else waits until the first screen has
 // painted: the crash reporter's SDK and the service worker's registration, then, when the
 // browser is idle, the other screens the configuration uses, the app bar's tooltips and menu,
-// the side menu, the drawer, the search and the now-playing bar.
+// the side menu, the drawer, the search, the now-playing bar and the web view and audio
+// adapters.
 const styleCache = loadStyleCache(locale.direction).catch((e: unknown) => {
   debugLog.log('Right-to-left styles failed to load: ', e);
   return LTR_STYLE_CACHE;
@@ -59,6 +60,7 @@ void firstScreenPainted.then(() => {
       loadOverflowMenu,
       loadDrawer,
       loadAfterFirstPaint,
+      () => webPlatform.loadAdapters(),
     ];
     for (const load of loads) {
       void load().catch(() => {});

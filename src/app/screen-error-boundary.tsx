@@ -1,7 +1,5 @@
 import { Component, useContext, type ErrorInfo, type ReactNode } from 'react';
-import Alert from '@mui/material/Alert';
-import AlertTitle from '@mui/material/AlertTitle';
-import Button from '@mui/material/Button';
+import { useTheme } from '@mui/material/styles';
 import { AppServicesContext } from './app-context';
 import type { AppServices } from './app-services';
 import { retryFailedLoads } from '../lib/failed-loads';
@@ -61,33 +59,71 @@ class Boundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-/** The failed screen's place: what happened, back to the page below, and a new try. */
+/**
+ * The failed screen's place: what happened, back to the page below, and a new try. Drawn with
+ * plain elements in the toolkit's error-alert colours rather than its Alert and Button: this
+ * view must show when a screen's code could not be fetched (offline), so it may need no code
+ * of its own, and it keeps those components off the first screen.
+ */
 function ScreenErrorView({ onBack, onRetry }: { onBack: (() => void) | null; onRetry(): void }) {
+  const { palette, typography } = useTheme();
+  const error = palette.error;
+  const button = {
+    font: 'inherit',
+    fontWeight: typography.fontWeightMedium,
+    fontSize: '0.875rem',
+    letterSpacing: '0.02857em',
+    textTransform: 'uppercase',
+    color: 'inherit',
+    background: 'none',
+    border: 0,
+    borderRadius: 4,
+    minWidth: 64,
+    padding: '6px 8px',
+    cursor: 'pointer',
+  } as const;
   return (
     <div
       data-screen-error=""
       style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', padding: 16 }}
     >
-      <Alert
-        severity="error"
+      <div
         role="alert"
-        style={{ maxWidth: 480, width: '100%' }}
-        action={
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-            {onBack && (
-              <Button color="inherit" onClick={onBack}>
-                Back
-              </Button>
-            )}
-            <Button color="inherit" onClick={onRetry}>
-              Try again
-            </Button>
-          </div>
-        }
+        style={{
+          maxWidth: 480,
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          gap: 12,
+          padding: '6px 16px',
+          borderRadius: 4,
+          fontFamily: typography.fontFamily,
+          fontSize: '0.875rem',
+          lineHeight: 1.43,
+          // the standard error alert: its colour darkened on a lightened ground
+          color: palette.mode === 'dark' ? error.light : error.dark,
+          backgroundColor: palette.mode === 'dark' ? '#160b0b' : '#fdeded',
+        }}
       >
-        <AlertTitle>Something went wrong</AlertTitle>
-        This page could not be shown.
-      </Alert>
+        <div style={{ flex: '1 1 auto', padding: '8px 0' }}>
+          <div
+            style={{ fontWeight: typography.fontWeightMedium, fontSize: '1rem', marginBottom: 4 }}
+          >
+            Something went wrong
+          </div>
+          This page could not be shown.
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: '4px 0' }}>
+          {onBack && (
+            <button type="button" style={button} onClick={onBack}>
+              Back
+            </button>
+          )}
+          <button type="button" style={button} onClick={onRetry}>
+            Try again
+          </button>
+        </div>
+      </div>
     </div>
   );
 }
