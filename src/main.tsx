@@ -41,10 +41,13 @@ const appScreens = testHooks ? testHooks.screens(screens) : screens;
 // browser is idle, the other screens the configuration uses, the app bar's tooltips and menu,
 // the side menu, the drawer, the search, the now-playing bar and the web view and audio
 // adapters.
-const styleCache = loadStyleCache(locale.direction).catch((e: unknown) => {
-  debugLog.log('Right-to-left styles failed to load: ', e);
-  return LTR_STYLE_CACHE;
-});
+const styleCache =
+  locale.direction === 'ltr'
+    ? LTR_STYLE_CACHE
+    : loadStyleCache(locale.direction).catch((e: unknown) => {
+        debugLog.log('Right-to-left styles failed to load: ', e);
+        return LTR_STYLE_CACHE;
+      });
 const homeKind = appConfigData.modules.find((m) => m.config.route === appConfigData.homeRoute)
   ?.config.kind;
 const homeLoaded = homeKind ? loadScreens([homeKind]).catch(() => {}) : Promise.resolve();
@@ -113,10 +116,6 @@ function navigatorFor(services: AppServices): AppNavigator {
 }
 
 function runApp(services: AppServices) {
-  void styleCache.then((cache) => renderApp(services, cache));
-}
-
-function renderApp(services: AppServices, cache: import('@emotion/cache').EmotionCache) {
   const navigator = navigatorFor(services);
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
@@ -130,7 +129,7 @@ function renderApp(services: AppServices, cache: import('@emotion/cache').Emotio
         locale={locale}
         bottomBar={bottomBar}
         updates={updates}
-        styleCache={cache}
+        styleCache={styleCache}
       />
     </StrictMode>,
   );

@@ -1,4 +1,6 @@
 import {
+  Suspense,
+  use,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -65,6 +67,18 @@ function buildScreen(module: ActivityModule, screens: ScreenRegistry): ReactNode
   }
 }
 
+function StyleCache({
+  cache,
+  children,
+}: {
+  cache: EmotionCache | Promise<EmotionCache>;
+  children: ReactNode;
+}) {
+  return (
+    <CacheProvider value={cache instanceof Promise ? use(cache) : cache}>{children}</CacheProvider>
+  );
+}
+
 /** A route table entry: the module of its route in the app's configuration, else its own. */
 function RouteScreen({ module, screens }: { module: ActivityModule; screens: ScreenRegistry }) {
   const config = useAppConfig();
@@ -99,8 +113,11 @@ export function AppRoot({
   bottomBar?: ComponentType;
   /** New versions of the app; none where no service worker runs. */
   updates?: AppUpdates;
-  /** Emotion's cache for the locale's direction (`loadStyleCache`). */
-  styleCache?: EmotionCache;
+  /**
+   * Emotion's cache for the locale's direction (`loadStyleCache`). While a promised one is
+   * on its way nothing below the services is drawn; the home route is pushed all the same.
+   */
+  styleCache?: EmotionCache | Promise<EmotionCache>;
 }) {
   const { config } = services;
   const theme = useMemo(() => muiTheme(buildAppTheme(config.appTheme), locale), [config, locale]);
@@ -149,25 +166,27 @@ export function AppRoot({
 
   return (
     <AppServicesContext.Provider value={services}>
-      <CacheProvider value={styleCache}>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <FrameSlotsProvider value={slots}>
-            <NavigatorProvider value={navigator}>
-              <div
-                style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
-              >
-                <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-                  <NavigatorView navigator={navigator} renderNamed={renderNamed} />
-                  {/* In the pages' area, so it never covers the bar below them. */}
-                  {updates && <UpdateNotice updates={updates} />}
+      <Suspense fallback={null}>
+        <StyleCache cache={styleCache}>
+          <ThemeProvider theme={theme}>
+            <CssBaseline />
+            <FrameSlotsProvider value={slots}>
+              <NavigatorProvider value={navigator}>
+                <div
+                  style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
+                >
+                  <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+                    <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+                    {/* In the pages' area, so it never covers the bar below them. */}
+                    {updates && <UpdateNotice updates={updates} />}
+                  </div>
+                  <BottomBar />
                 </div>
-                <BottomBar />
-              </div>
-            </NavigatorProvider>
-          </FrameSlotsProvider>
-        </ThemeProvider>
-      </CacheProvider>
+              </NavigatorProvider>
+            </FrameSlotsProvider>
+          </ThemeProvider>
+        </StyleCache>
+      </Suspense>
     </AppServicesContext.Provider>
   );
 }

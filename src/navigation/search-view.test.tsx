@@ -11,7 +11,7 @@ import { NavigatorProvider, type AppNavigator } from '../app/navigator-view';
 import { buildAppTheme } from '../app/theme';
 import { ActivitySearch, type SearchRepository } from './activity-search';
 import { SearchBarState } from './search-bar-state';
-import { SearchResultsView, type SearchVariant } from './search-panels';
+import { SearchResultsView, type SearchVariant } from './search-results-view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

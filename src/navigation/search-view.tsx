@@ -9,34 +9,24 @@ import { useOwned } from '../lib/use-owned';
 import { ActivitySearch } from './activity-search';
 import { createOnSearch } from './activity-search-repository';
 import { SearchBarState } from './search-bar-state';
-import type { SearchVariant } from './search-panels';
+import { SearchBarOverlay } from './search-bar-view';
+import type { SearchVariant } from './search-results-view';
 
 export type { SearchVariant };
 
-// The bar and the results view draw nothing while the search is closed and idle, so their
-// code waits: it comes at idle after the first paint (`loadSearchViews`), or when the search
-// is opened before that.
-const overlayView = lazyModule(async () => (await import('./search-panels')).SearchBarOverlay);
-const resultsView = lazyModule(async () => (await import('./search-panels')).SearchResultsView);
+// The results view draws nothing while the search is idle, so its code waits: it comes at idle
+// after the first paint (`loadSearchViews`), or with the first search before that. The bar
+// stays: keys typed the moment it opens must land in its field.
+const resultsView = lazyModule(
+  async () => (await import('./search-results-view')).SearchResultsView,
+);
 
-/** Fetches the search's views ahead of its first opening. */
+/** Fetches the search's results view ahead of the first search. */
 export function loadSearchViews(): Promise<unknown> {
-  return Promise.all([overlayView.load(), resultsView.load()]);
+  return resultsView.load();
 }
 
-type OverlayProps = { bar: SearchBarState; onSearch: (text: string) => void };
 type ResultsProps = { search: ActivitySearch; bar: SearchBarState; variant: SearchVariant };
-
-function LazyOverlay(props: OverlayProps) {
-  const open = useCubit(props.bar, (s) => s.status === 'open');
-  const loaded = useLoaded(overlayView);
-  if (!loaded && !open) return null;
-  return (
-    <Suspense fallback={null}>
-      <overlayView.Component {...props} />
-    </Suspense>
-  );
-}
 
 function LazyResults(props: ResultsProps) {
   const shown = useCubit(props.search, (s) => s.kind !== 'idle');
@@ -90,7 +80,7 @@ export function usePageSearchPieces(
     () => <LazyResults search={search} bar={bar} variant={variant} />,
     [search, bar, variant],
   );
-  const overlay = <LazyOverlay bar={bar} onSearch={onSearch} />;
+  const overlay = <SearchBarOverlay bar={bar} onSearch={onSearch} />;
   const wrap = useCallback(
     (content: ReactNode) => (
       <CrossFade showSecond={showsResults} first={content} second={results} />

@@ -8,6 +8,7 @@ import { isDiskCacheAddress } from './disk-cache-shared';
 import { webFlurryAgent } from './flurry-agent.web';
 import { createWebHttp } from './http.web';
 import type { MediaService } from './media-service';
+import type { WebMediaService } from './media-service.web';
 import { createWebOrientation, type WebOrientationControl } from './orientation.web';
 import type { Platform } from './platform';
 import { webOpenPreferences } from './preferences.web';
@@ -86,16 +87,21 @@ function deferredDiskCache(load: () => Promise<DiskCache>, base: string): DiskCa
  * waits for the code, and the players are made only by the handler that `init` builds.
  */
 function deferredAudio(
-  audio: ReturnType<typeof once<{ createWebAudioPlayer(): AudioPlayer; service: MediaService }>>,
+  audio: ReturnType<typeof once<{ createWebAudioPlayer(): AudioPlayer; service: WebMediaService }>>,
 ): { mediaService: MediaService; audioPlayer: () => AudioPlayer } {
-  return {
-    mediaService: {
-      init: async (settings, createHandler) =>
-        (await audio.load()).service.init(settings, createHandler),
-      get settings() {
-        return audio.current()?.service.settings ?? null;
-      },
+  const mediaService: MediaService & Pick<WebMediaService, 'handler'> = {
+    init: async (settings, createHandler) =>
+      (await audio.load()).service.init(settings, createHandler),
+    get settings() {
+      return audio.current()?.service.settings ?? null;
     },
+    // What the web service tells of itself: the handler the system talks to now.
+    get handler() {
+      return audio.current()?.service.handler ?? null;
+    },
+  };
+  return {
+    mediaService,
     audioPlayer() {
       const loaded = audio.current();
       if (!loaded) throw new Error('An audio player was asked for before its code was fetched');
