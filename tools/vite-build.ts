@@ -41,6 +41,7 @@ import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
 import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
+import { iconFontSubset } from './icon-fonts.ts';
 import { materialIconsSubset } from './material-icons-subset.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -411,6 +412,7 @@ export async function appPlugins(opts: {
       path.join(REPO_ROOT, 'src'),
       async () => (await readAppJson(configDir)).json,
     ),
+    iconFontSubset(path.join(REPO_ROOT, 'src'), async () => (await readAppJson(configDir)).json),
     ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',

@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/app';
 import { resolveFonts } from '../../tools/fonts';
+import { iconFontCodePoints, subsetIconFont } from '../../tools/icon-fonts';
+import { MATERIAL_ICONS } from '../../src/app/material-icons-map';
 import {
   LIGHT_SCHEME,
   makeLightTestConfig,
@@ -127,6 +131,67 @@ test.describe('a configuration in another family, a light scheme and Material ic
       return ['\ue88a', '\ue838'].map((c) => ctx.measureText(c).width);
     });
     expect(widths).toEqual([24, 24]);
+  });
+
+  test('ships icon fonts cut to the glyphs the app draws, which still draw', async ({
+    page,
+    serveApp,
+  }) => {
+    const dir = await lightConfig();
+    const { material } = iconFontCodePoints(await readTestConfig(dir), path.join(REPO_ROOT, 'src'));
+    await page.goto(await serveApp(dir));
+    await expect(page.getByRole('region', { name: 'Dashboard page' })).toBeVisible();
+    // The configuration's home glyph and the frames' search glyph still draw: each is one em
+    // wide, as icons are, and puts ink on the page.
+    const used = [MATERIAL_ICONS.get(MATERIAL_HOME)![1], MATERIAL_ICONS.get(0xe567)![1]];
+    const drawn = await page.evaluate(
+      async (chars) => {
+        await document.fonts.load('24px "Material Icons"', chars.join(''));
+        return chars.map((c) => {
+          const ctx = document.createElement('canvas').getContext('2d')!;
+          ctx.font = '24px "Material Icons"';
+          ctx.textBaseline = 'top';
+          ctx.fillText(c, 0, 0);
+          const ink = ctx.getImageData(0, 0, 32, 32).data.filter((v, i) => i % 4 === 3 && v > 0);
+          return [ctx.measureText(c).width, ink.length > 20];
+        });
+      },
+      used.map((n) => String.fromCodePoint(n)),
+    );
+    expect(drawn).toEqual([
+      [24, true],
+      [24, true],
+    ]);
+    // Each icon font the app declares is a small part of its package's file; the Material one
+    // is the subset of the glyphs the configuration and the app name.
+    const served = await page.evaluate(async () => {
+      const sheet = document.getElementById('tivelux-icon-fonts')!.textContent!;
+      const urls = [...sheet.matchAll(/url\(([^)]+)\)/g)].map((m) => m[1]);
+      return Promise.all(
+        urls.map(
+          async (u) => [u, [...new Uint8Array(await (await fetch(u)).arrayBuffer())]] as const,
+        ),
+      );
+    });
+    const packaged: Record<string, string> = {
+      'material-icons-latin-400-normal': '@fontsource/material-icons/files',
+      'fa-solid-900': '@fortawesome/fontawesome-free/webfonts',
+      'fa-regular-400': '@fortawesome/fontawesome-free/webfonts',
+      'fa-brands-400': '@fortawesome/fontawesome-free/webfonts',
+    };
+    expect(served).toHaveLength(4);
+    for (const [url, bytes] of served) {
+      const name = Object.keys(packaged).find((n) => path.basename(url).startsWith(`${n}-`))!;
+      const whole = readFileSync(
+        path.join(REPO_ROOT, 'node_modules', packaged[name], `${name}.woff2`),
+      );
+      expect(bytes.length, url).toBeLessThan(whole.length / 10);
+      if (name.startsWith('material')) {
+        expect(Buffer.from(bytes).equals(Buffer.from(await subsetIconFont(whole, material)))).toBe(
+          true,
+        );
+      }
+    }
   });
 
   for (const viewport of [

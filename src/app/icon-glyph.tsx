@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import '@fontsource/material-icons/400.css';
+import materialIcons from '@fontsource/material-icons/files/material-icons-latin-400-normal.woff2?url';
 import faSolid from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 import faRegular from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import faBrands from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
@@ -7,9 +7,11 @@ import type { Color, IconGlyph } from './config-model';
 import { MATERIAL_ICONS } from './material-icons-map';
 import { cssColor } from './theme';
 
-// The icon fonts are declared here rather than through Font Awesome's stylesheet, which
-// would bring every icon's class along; glyphs are drawn by code point.
+// The icon fonts are declared here rather than through their packages' stylesheets (Font
+// Awesome's would bring every icon's class along); glyphs are drawn by code point, and the
+// build cuts each font to the glyphs the app draws (tools/icon-fonts.ts).
 const FONT_FACES = `
+@font-face { font-family: 'Material Icons'; font-style: normal; font-weight: 400; font-display: swap; src: url(${materialIcons}) format('woff2'); }
 @font-face { font-family: 'Font Awesome 5 Free'; font-style: normal; font-weight: 900; font-display: block; src: url(${faSolid}) format('woff2'); }
 @font-face { font-family: 'Font Awesome 5 Free'; font-style: normal; font-weight: 400; font-display: block; src: url(${faRegular}) format('woff2'); }
 @font-face { font-family: 'Font Awesome 5 Brands'; font-style: normal; font-weight: 400; font-display: block; src: url(${faBrands}) format('woff2'); }
