@@ -42,6 +42,7 @@ import { escapeAssetReferences } from './packaged-page.ts';
 import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
 import { iconFontSubset } from './icon-fonts.ts';
+import { leanLibraries } from './lean-libraries.ts';
 import { materialIconsSubset } from './material-icons-subset.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -405,6 +406,7 @@ export async function appPlugins(opts: {
   const licensePlugins = opts.licenses ? [opts.licenses.plugin()] : [];
   return [
     react(),
+    leanLibraries(REPO_ROOT),
     fontDefines(appJson),
     appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
     appConfigPlugin(configDir),

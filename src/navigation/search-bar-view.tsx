@@ -1,6 +1,5 @@
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import { useTheme } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useFrameLabels } from '../app/frame-labels';
 import { Glyph, materialIcon } from '../app/icon-glyph';
@@ -12,6 +11,38 @@ export const SEARCH_BAR_HEIGHT = 56;
 const BAR_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const BACK_ARROW = materialIcon(0xe093, true);
 const SEARCH_ICON = materialIcon(0xe567);
+
+/**
+ * The toolkit's InputBase laid out by hand: a row of the back button, the text field and the
+ * search button, in the body text style. The field is the first thing a search draws, so it
+ * must be on the first screen, and this costs a tenth of InputBase's code.
+ */
+const FieldRow = styled('div')(({ theme }) => ({
+  ...theme.typography.body1,
+  lineHeight: '1.4375em',
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  width: '100%',
+  cursor: 'text',
+  position: 'relative',
+}));
+
+const Field = styled('input')({
+  font: 'inherit',
+  letterSpacing: 'inherit',
+  color: 'currentColor',
+  padding: '4px 0 5px',
+  border: 0,
+  boxSizing: 'content-box',
+  background: 'none',
+  height: '1.4375em',
+  margin: 0,
+  display: 'block',
+  minWidth: 0,
+  flex: '1 1 auto',
+  outline: 0,
+});
 
 /** The bar over the app bar; it grows from the right-hand edge while opening. */
 export function SearchBarOverlay({
@@ -89,39 +120,14 @@ export function SearchBarOverlay({
           : `clip-path 400ms ${BAR_EASE}, visibility 0s linear 400ms`,
       }}
     >
-      <InputBase
-        fullWidth
-        value={text}
-        inputRef={input}
-        placeholder="Search"
-        inputProps={{ 'aria-label': 'Search', enterKeyHint: 'search' }}
-        onChange={(e) => {
-          setText(e.target.value);
-          onSearch(e.target.value);
+      <FieldRow
+        onPointerDown={(e) => {
+          // a press beside the text still puts the caret in the field, as InputBase does
+          if (e.target === e.currentTarget) {
+            e.preventDefault();
+            input.current?.focus();
+          }
         }}
-        startAdornment={
-          <IconButton
-            aria-label={labels.back}
-            onClick={() => {
-              setText('');
-              onSearch('');
-              bar.close();
-            }}
-          >
-            <Glyph glyph={BACK_ARROW} color={control} />
-          </IconButton>
-        }
-        endAdornment={
-          <IconButton
-            aria-label="Search"
-            onClick={() => {
-              onSearch(text);
-              bar.close();
-            }}
-          >
-            <Glyph glyph={SEARCH_ICON} color={control} />
-          </IconButton>
-        }
         sx={{
           height: 48,
           borderRadius: '4px',
@@ -133,7 +139,39 @@ export function SearchBarOverlay({
             opacity: 1,
           },
         }}
-      />
+      >
+        <IconButton
+          aria-label={labels.back}
+          onClick={() => {
+            setText('');
+            onSearch('');
+            bar.close();
+          }}
+        >
+          <Glyph glyph={BACK_ARROW} color={control} />
+        </IconButton>
+        <Field
+          type="text"
+          value={text}
+          ref={input}
+          placeholder="Search"
+          aria-label="Search"
+          enterKeyHint="search"
+          onChange={(e) => {
+            setText(e.target.value);
+            onSearch(e.target.value);
+          }}
+        />
+        <IconButton
+          aria-label="Search"
+          onClick={() => {
+            onSearch(text);
+            bar.close();
+          }}
+        >
+          <Glyph glyph={SEARCH_ICON} color={control} />
+        </IconButton>
+      </FieldRow>
     </div>
   );
 }
