@@ -41,6 +41,7 @@ import { escapeCssReferences } from './packaged-css.ts';
 import { escapeAssetReferences } from './packaged-page.ts';
 import { FIREBASE_OPTIONS_FILE, readFirebaseOptions } from './firebase-options.ts';
 import { LICENSES_FILE, LicenseCollector } from './licenses.ts';
+import { configModuleSource } from './config-module.ts';
 import { iconFontSubset } from './icon-fonts.ts';
 import { leanLibraries } from './lean-libraries.ts';
 import { materialIconsSubset } from './material-icons-subset.ts';
@@ -278,8 +279,7 @@ function appConfigPlugin(configDir: string): Plugin {
       // the schema doesn't know (the builder's own, or secrets put there by mistake).
       const checked = validateConfig(json, { configDir });
       if (!checked.ok) throw new Error(checked.problems.join('\n'));
-      // A JSON.parse of a string literal is quicker for engines than an object literal.
-      return `export default JSON.parse(${JSON.stringify(JSON.stringify(checked.data))});`;
+      return configModuleSource(checked.data);
     },
     configResolved(config) {
       base = config.base;

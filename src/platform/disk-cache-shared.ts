@@ -1,13 +1,13 @@
 import type { DownloadOptions } from './disk-cache';
 
 export type { DownloadOptions };
+import { DISK_CACHE_PATH } from './disk-cache-address';
 import { HttpError } from './http';
+
+export { DISK_CACHE_PATH, isDiskCacheAddress } from './disk-cache-address';
 
 /** The one runtime cache of feeds and episode files (shared with the service worker). */
 export const DISK_CACHE_NAME = 'tivelux-disk-cache';
-/** The app-scope path under which the service worker answers from the cache. */
-export const DISK_CACHE_PATH = '__cache__/';
-
 /**
  * The address of a cache entry. Entries are stored under it, and the service worker answers
  * it (with range requests) from the cache, so a media element can play and seek a downloaded
@@ -15,20 +15,6 @@ export const DISK_CACHE_PATH = '__cache__/';
  */
 export function diskCacheEntryUrl(key: string, base: string): string {
   return new URL(`${DISK_CACHE_PATH}?key=${encodeURIComponent(key)}`, base).href;
-}
-
-/**
- * Whether `url` is one of the disk cache's entry addresses at the app's `origin`: the
- * addresses the service worker answers from the cache. Nothing may open them as a page.
- */
-export function isDiskCacheAddress(url: string | URL, origin: string): boolean {
-  let address: URL;
-  try {
-    address = typeof url === 'string' ? new URL(url) : url;
-  } catch {
-    return false;
-  }
-  return address.origin === origin && address.pathname.endsWith(`/${DISK_CACHE_PATH}`);
 }
 
 /**

@@ -4,7 +4,7 @@ import type { AudioPlayer } from './audio-player';
 import { createDebugLog, type DebugLog } from './debug-log';
 import { createWebDeviceInfo } from './device-info.web';
 import type { DiskCache } from './disk-cache';
-import { isDiskCacheAddress } from './disk-cache-shared';
+import { isDiskCacheAddress } from './disk-cache-address';
 import { webFlurryAgent } from './flurry-agent.web';
 import { createWebHttp } from './http.web';
 import type { MediaService } from './media-service';
