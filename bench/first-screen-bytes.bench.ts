@@ -5,7 +5,9 @@
  * the home screen was painted by the app is counted. What the app fetches after that paint (the
  * other screens at idle, the crash reporter's SDK) is printed beside it but not counted.
  *
- *   first-screen-bytes.bench.ts [--budget BYTES]   exits non-zero when the figure is over BYTES
+ *   first-screen-bytes.bench.ts [--budget BYTES] [--files]
+ *     --budget: exits non-zero when the figure is over BYTES
+ *     --files: also lists each file with its size, before or after the paint
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -16,6 +18,7 @@ import { launchChromium, PHONE_VIEWPORT } from './support.ts';
 
 const budgetArg = process.argv.indexOf('--budget');
 const budget = budgetArg > 0 ? Number(process.argv[budgetArg + 1]) : null;
+const listFiles = process.argv.includes('--files');
 
 /** Installed before the app's scripts: when the app's home layer first painted. */
 function paintProbe() {
@@ -48,7 +51,11 @@ try {
       if (type !== 'script' && type !== 'stylesheet') return;
       sizes.set(
         res.url(),
-        res.body().then((body) => gzipSync(body, { level: 9 }).length),
+        res.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          // a response still arriving when the browser closes is none of the first screen's
+          () => 0,
+        ),
       );
     });
     await page.goto(server.url, { waitUntil: 'networkidle' });
@@ -67,10 +74,13 @@ try {
     for (const { url, before } of requested) {
       const size = sizes.get(url);
       if (!size) continue;
+      const bytes = await size;
       if (before) {
-        first += await size;
+        first += bytes;
         files++;
-      } else later += await size;
+      } else later += bytes;
+      if (listFiles)
+        console.log(`  ${before ? 'before' : 'after '} ${bytes} ${new URL(url).pathname}`);
     }
     console.log(`first-screen-js-css-gzip: ${first} bytes`);
     console.log(`first-screen-js-css-files: ${files} files`);

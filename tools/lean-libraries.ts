@@ -7,11 +7,22 @@
  *   `createTheme` and `ThemeProvider` only hand over to their no-variables halves; yet both
  *   modules bring the CSS-variables machinery along. The build swaps them for those halves,
  *   which refuse a theme that asks for CSS variables rather than draw it wrongly.
+ * - The toolkit's IconButton without its loading indicator (a CircularProgress, which it makes
+ *   for every render): no icon button of the app ever shows a loading state, and every app bar
+ *   draws icon buttons. One asked to show one fails loudly.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
 const STYLES = `${path.sep}@mui${path.sep}material${path.sep}styles${path.sep}`;
+
+const NO_LOADING_INDICATOR = '\0tivelux:icon-button-loading-indicator';
+const ICON_BUTTON = `${path.sep}@mui${path.sep}material${path.sep}IconButton${path.sep}IconButton.mjs`;
+
+const LOADING_INDICATOR = `export default function IconButtonLoadingIndicator() {
+  throw new Error('This build draws no loading icon buttons (tools/lean-libraries.ts)');
+}
+`;
 
 const CREATE_THEME = `import createThemeNoVars from './createThemeNoVars.mjs';
 export default function createTheme(options = {}, ...args) {
@@ -55,7 +66,14 @@ export function leanLibraries(repoRoot: string): Plugin {
         ],
       },
     }),
+    resolveId(source, importer) {
+      if (source !== '../CircularProgress/index.mjs' || !importer?.endsWith(ICON_BUTTON)) {
+        return null;
+      }
+      return NO_LOADING_INDICATOR;
+    },
     load(id) {
+      if (id === NO_LOADING_INDICATOR) return LOADING_INDICATOR;
       const file = id.split('?')[0];
       if (!file.includes(STYLES)) return null;
       if (file.endsWith(`${STYLES}createTheme.mjs`)) return CREATE_THEME;
