@@ -4,7 +4,7 @@
  * import each other; what one needs of another reaches it from here.
  *
  * Every feature is a chunk of its own, fetched when a page first needs it (or earlier, by
- * `prefetchScreens`), so the first screen loads only the code it draws.
+ * `loadScreens`), so the first screen loads only the code it draws.
  */
 import type { ComponentType } from 'react';
 import type { ScreenRegistry } from './app/screen-registry';
@@ -34,7 +34,7 @@ const webPage = screen(
   async () => (await import('./web_view_activity/web-view-screen')).WebViewScreen,
 );
 // The bar shows only while a podcast plays, which needs the podcast chunk first; its own small
-// chunk is fetched after the first paint (`loadAfterFirstPaint`), never before it.
+// chunk is fetched after the first paint (`loadAfterFirstPaint`), or with the podcast screen.
 const nowPlaying = lazyModule(
   async () => (await import('./audio_utilities/now-playing-bar')).NowPlayingBar,
 );

@@ -1,14 +1,39 @@
 /**
  * Test builds only: screens of the kinds a browser test names load their code on demand,
- * through `lazyScreen` and a chunk of their own, as code-split screens of the app do.
+ * through `lazyModule` and a chunk of their own, as code-split screens of the app do.
  */
-import type { ReactNode } from 'react';
-import { lazyScreen } from './app/lazy-screen';
+import { Suspense, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ScreenRegistry } from './app/screen-registry';
+import { lazyModule } from './lib/lazy-module';
 
 // Behind the build flag as well: a dynamic import in a module the bundle leaves out would
 // still put its chunk into a production build.
-const LazyGate = __TEST_HOOKS__ ? lazyScreen(() => import('./test-lazy-gate')) : () => null;
+const gate = lazyModule(async () =>
+  __TEST_HOOKS__
+    ? (await import('./test-lazy-gate')).default
+    : ({ children }: { children: ReactNode }) => <>{children}</>,
+);
+
+/** The gated screen; a progress indicator in its place while its code loads. */
+function LazyGate({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<ScreenLoading />}>
+      <gate.Component>{children}</gate.Component>
+    </Suspense>
+  );
+}
+
+function ScreenLoading() {
+  return (
+    <div
+      data-screen-loading=""
+      style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </div>
+  );
+}
 
 export function withLazyScreens(
   inner: ScreenRegistry,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, StrictMode, type ComponentType, type ReactNode } from 'react';
+import { act, StrictMode, Suspense, type ComponentType, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazy-screen';
-import { ScreenErrorBoundary } from './screen-error-boundary';
+import { lazyModule, useLoaded } from '../lib/lazy-module';
+import { ScreenErrorBoundary } from '../app/screen-error-boundary';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -18,9 +18,23 @@ function codeFile() {
     file.requests++;
     await new Promise((r) => setTimeout(r, 5));
     if (file.failing) throw new Error('Failed to fetch dynamically imported module');
-    return { default: Hello };
+    return Hello;
   };
   return { file, load };
+}
+
+/** A screen whose code comes through `lazyModule`, in its own Suspense as screens are. */
+function lazyScreen(load: () => Promise<ComponentType<{ name: string }>>) {
+  const module = lazyModule(load);
+  function Lazy(props: { name: string }) {
+    return (
+      <Suspense fallback={null}>
+        <module.Component {...props} />
+      </Suspense>
+    );
+  }
+  // a prefetch: its failure is nobody's to show
+  return Object.assign(Lazy, { preload: () => module.load().catch(() => {}) });
 }
 
 let root: Root | null = null;
@@ -52,7 +66,7 @@ const modes: [string, (n: ReactNode) => ReactNode][] = [
   ['StrictMode', (n) => <StrictMode>{n}</StrictMode>],
 ];
 
-describe.each(modes)('lazyScreen (%s)', (_mode, wrap) => {
+describe.each(modes)('lazyModule (%s)', (_mode, wrap) => {
   const screen = (Screen: ComponentType<{ name: string }>) =>
     wrap(
       <ScreenErrorBoundary route="/about" navigator={null}>
@@ -115,5 +129,21 @@ describe.each(modes)('lazyScreen (%s)', (_mode, wrap) => {
     file.failing = false;
     await render(screen(Lazy));
     expect(host.textContent).toBe('hello a');
+  });
+
+  it('useLoaded fetches nothing itself and draws the value once another fetch brought it', async () => {
+    const { file, load } = codeFile();
+    file.failing = false;
+    const module = lazyModule(load);
+    function WhenThere() {
+      const Loaded = useLoaded(module);
+      return Loaded ? <Loaded name="b" /> : <p>not yet</p>;
+    }
+    await render(wrap(<WhenThere />));
+    expect(host.textContent).toBe('not yet');
+    expect(file.requests).toBe(0);
+    await act(async () => void (await module.load()));
+    expect(host.textContent).toBe('hello b');
+    expect(file.requests).toBe(1);
   });
 });
