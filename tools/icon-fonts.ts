@@ -6,7 +6,8 @@
  *
  *   iconFontCodePoints(json, srcDir) → {material, fontAwesome}   web code points to keep
  *   subsetIconFont(bytes, codePoints, format?) → the font with only those glyphs
- *   iconFontSubset(srcDir, readJson): the build's plugin; the dev server serves whole fonts
+ *   iconFontSubset(srcDir, readJson, onSource?): the build's plugin; the dev server serves whole
+ *     fonts. `onSource` hears of each font file it cuts (whose licence travels with the app).
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
@@ -100,7 +101,11 @@ export async function subsetIconFont(
  * system's temporary folder (named by what they hold, so a build never takes another's), so
  * the bundler names and fingerprints the subset itself.
  */
-export function iconFontSubset(srcDir: string, readJson: () => Promise<unknown>): Plugin {
+export function iconFontSubset(
+  srcDir: string,
+  readJson: () => Promise<unknown>,
+  onSource: (file: string) => void = () => {},
+): Plugin {
   let points: Promise<{ material: Set<number>; fontAwesome: Set<number> }> | null = null;
   return {
     name: 'tivelux:icon-font-subset',
@@ -114,7 +119,9 @@ export function iconFontSubset(srcDir: string, readJson: () => Promise<unknown>)
       if (!resolved) return null;
       points ??= readJson().then((json) => iconFontCodePoints(json, srcDir));
       const keep = [...(await points)[kind]].sort((a, b) => a - b);
-      const original = readFileSync(resolved.id.split('?')[0]);
+      const fontFile = resolved.id.split('?')[0];
+      onSource(fontFile);
+      const original = readFileSync(fontFile);
       const key = createHash('sha256').update(original).update(keep.join(',')).digest('hex');
       const dir = path.join(tmpdir(), 'tivelux-icon-fonts', key.slice(0, 16));
       const file = path.join(dir, path.basename(bare));

@@ -7,6 +7,7 @@
  *   licenses.plugin()          a Vite plugin that records the packages of a build's modules
  *                              (scripts, style sheets and the fonts and images they import);
  *                              one collector may serve several builds (app and service worker)
+ *   licenses.record(file)      records the package of a file the build ships transformed
  *   licenses.text()            licenses.txt: one section per package, name and version, the
  *                              licence named in its package.json and its licence files as written
  */
@@ -93,6 +94,15 @@ export class LicenseCollector {
         }
       },
     };
+  }
+
+  /**
+   * Records the package of a file a build ships in a form of its own (an icon font cut to
+   * the glyphs the app draws), which the bundle then holds under another name.
+   */
+  record(file: string): void {
+    const root = packageRootOf(file);
+    if (root) this.roots.add(root);
   }
 
   notices(): PackageNotice[] {

@@ -414,7 +414,11 @@ export async function appPlugins(opts: {
       path.join(REPO_ROOT, 'src'),
       async () => (await readAppJson(configDir)).json,
     ),
-    iconFontSubset(path.join(REPO_ROOT, 'src'), async () => (await readAppJson(configDir)).json),
+    iconFontSubset(
+      path.join(REPO_ROOT, 'src'),
+      async () => (await readAppJson(configDir)).json,
+      (file) => opts.licenses?.record(file),
+    ),
     ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',
