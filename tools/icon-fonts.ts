@@ -10,13 +10,18 @@
  *     fonts. `onSource` hears of each font file it cuts (whose licence travels with the app).
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { MATERIAL_ICONS } from '../src/app/material-icons-map.ts';
-import { configGlyphs, sourceGlyphs } from './material-icons-subset.ts';
+import {
+  configGlyphs,
+  configGlyphsOf,
+  sourceGlyphs,
+  sourceHexLiterals,
+} from './material-icons-subset.ts';
 
 /** The font files the app declares (src/app/icon-glyph.tsx), by the family that draws them. */
 const FONT_FILES: Readonly<Record<string, 'material' | 'fontAwesome'>> = {
@@ -26,51 +31,12 @@ const FONT_FILES: Readonly<Record<string, 'material' | 'fontAwesome'>> = {
   'fa-brands-400.woff2': 'fontAwesome',
 };
 
-/** Code points of the Font Awesome glyphs a configuration names, in any of its faces. */
-function configFontAwesomeGlyphs(json: unknown): Set<number> {
-  const found = new Set<number>();
-  const stack: unknown[] = [json];
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (!value || typeof value !== 'object') continue;
-    if (Array.isArray(value)) {
-      stack.push(...value);
-      continue;
-    }
-    const record = value as Record<string, unknown>;
-    if (
-      typeof record.fontFamily === 'string' &&
-      record.fontFamily.startsWith('FontAwesome5') &&
-      typeof record.codePoint === 'number'
-    ) {
-      found.add(record.codePoint);
-    }
-    stack.push(...Object.values(record));
-  }
-  return found;
-}
-
 /**
  * Private-use hex literals in the app's sources: the views that draw a Material glyph by the
  * web font's own code point (the player, the now-playing bar) name it so.
  */
 function sourceWebCodePoints(srcDir: string): Set<number> {
-  const found = new Set<number>();
-  const visit = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) visit(full);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        if (entry.name === 'material-icons-map.ts') continue;
-        for (const m of readFileSync(full, 'utf8').matchAll(/0x[0-9a-fA-F]{4}\b/g)) {
-          const n = Number(m[0]);
-          if (n >= 0xe000 && n <= 0xf8ff) found.add(n);
-        }
-      }
-    }
-  };
-  visit(srcDir);
-  return found;
+  return new Set([...sourceHexLiterals(srcDir)].filter((n) => n >= 0xe000 && n <= 0xf8ff));
 }
 
 /** The web font code points each icon font keeps. */
@@ -83,7 +49,10 @@ export function iconFontCodePoints(
     const web = MATERIAL_ICONS.get(n)?.[1];
     if (web !== undefined) material.add(web);
   }
-  return { material, fontAwesome: configFontAwesomeGlyphs(json) };
+  return {
+    material,
+    fontAwesome: configGlyphsOf(json, (name) => name.startsWith('FontAwesome5')),
+  };
 }
 
 /** `bytes` (a TrueType, WOFF or WOFF2 font) with only the glyphs of `codePoints`. */

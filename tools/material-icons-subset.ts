@@ -11,8 +11,8 @@ import { MATERIAL_ICONS } from '../src/app/material-icons-map.ts';
 
 const TABLE_FILE = path.join('src', 'app', 'material-icons-map.ts');
 
-/** Toolkit code points of the MaterialIcons glyphs a configuration names. */
-export function configGlyphs(json: unknown): Set<number> {
+/** Code points of the glyphs a configuration names in the icon fonts `family` accepts. */
+export function configGlyphsOf(json: unknown, family: (name: string) => boolean): Set<number> {
   const found = new Set<number>();
   // A stack rather than recursion: app.json may nest unknown fields deeply.
   const stack: unknown[] = [json];
@@ -24,7 +24,11 @@ export function configGlyphs(json: unknown): Set<number> {
       continue;
     }
     const record = value as Record<string, unknown>;
-    if (record.fontFamily === 'MaterialIcons' && typeof record.codePoint === 'number') {
+    if (
+      typeof record.fontFamily === 'string' &&
+      family(record.fontFamily) &&
+      typeof record.codePoint === 'number'
+    ) {
       found.add(record.codePoint);
     }
     stack.push(...Object.values(record));
@@ -32,8 +36,13 @@ export function configGlyphs(json: unknown): Set<number> {
   return found;
 }
 
-/** Hex literals in the app's sources that are keys of the table: the app's own glyphs. */
-export function sourceGlyphs(srcDir: string): Set<number> {
+/** Toolkit code points of the MaterialIcons glyphs a configuration names. */
+export function configGlyphs(json: unknown): Set<number> {
+  return configGlyphsOf(json, (name) => name === 'MaterialIcons');
+}
+
+/** The four- and five-digit hex literals in the app's sources, outside tests and the table. */
+export function sourceHexLiterals(srcDir: string): Set<number> {
   const found = new Set<number>();
   const visit = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -42,14 +51,18 @@ export function sourceGlyphs(srcDir: string): Set<number> {
       else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
         if (full.endsWith(TABLE_FILE)) continue;
         for (const m of readFileSync(full, 'utf8').matchAll(/0x[0-9a-fA-F]{4,5}\b/g)) {
-          const n = Number(m[0]);
-          if (MATERIAL_ICONS.has(n)) found.add(n);
+          found.add(Number(m[0]));
         }
       }
     }
   };
   visit(srcDir);
   return found;
+}
+
+/** Hex literals in the app's sources that are keys of the table: the app's own glyphs. */
+export function sourceGlyphs(srcDir: string): Set<number> {
+  return new Set([...sourceHexLiterals(srcDir)].filter((n) => MATERIAL_ICONS.has(n)));
 }
 
 /** The table module with only the entries of `codePoints`. */
