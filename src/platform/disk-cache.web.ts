@@ -136,7 +136,9 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
           await open()
         ).put(
           entry,
-          new Response(bytes, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+          // The downloaded blob, not its bytes: a response made of bytes copies all of them on
+          // the page's main thread before the cache takes them.
+          new Response(body, { headers: { 'content-type': contentType, 'x-source-url': url } }),
         );
       } catch (error) {
         // The older entry is left as it was: a failed put changes nothing.
