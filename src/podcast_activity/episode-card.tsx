@@ -99,6 +99,32 @@ export function EpisodeCard({
   );
 }
 
+/** Reads what it needs for a content height, and answers what it then writes. */
+type RoomWatcher = (height: number) => (() => void) | undefined;
+
+const roomWatchers = new WeakMap<Element, RoomWatcher>();
+let roomObserver: ResizeObserver | null = null;
+
+/**
+ * Tells `watch` the content height of `box` whenever it changes, from its first layout on;
+ * answers the function that stops it. One observer serves every box. Its answers come after
+ * the browser has laid the rows out and before it paints them, so reading sizes there forces
+ * no layout of its own.
+ */
+function observeRoom(box: Element, watch: RoomWatcher): () => void {
+  roomObserver ??= new ResizeObserver((entries) => {
+    // All reads before any write, so no write makes the next read recompute styles.
+    const writes = entries.map((e) => roomWatchers.get(e.target)?.(e.contentRect.height));
+    for (const write of writes) write?.();
+  });
+  roomWatchers.set(box, watch);
+  roomObserver.observe(box);
+  return () => {
+    roomWatchers.delete(box);
+    roomObserver?.unobserve(box);
+  };
+}
+
 /**
  * Text that takes the room left in the row's column and shows as many whole lines of it as
  * fit there (at most `maxLines`), the last one ended with an ellipsis. A fixed-height row
@@ -124,17 +150,19 @@ export function FittedLines({
     const box = boxRef.current;
     const text = box?.firstElementChild;
     if (!box || !(text instanceof HTMLElement)) return;
-    const fit = () => {
+    return observeRoom(box, (room) => {
       const lineHeight = parseFloat(getComputedStyle(text).lineHeight);
-      if (!(lineHeight > 0)) return;
+      if (!(lineHeight > 0)) return undefined;
       // A little slack for rounding, so a line that fits to the pixel is kept.
-      const room = Math.floor((box.clientHeight + 0.5) / lineHeight);
-      setLines(Math.max(0, Math.min(maxLines, room)));
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(box);
-    return () => observer.disconnect();
+      const fitting = Math.max(0, Math.min(maxLines, Math.floor((room + 0.5) / lineHeight)));
+      return () => {
+        // Set on the element at once, so this frame paints whole lines; the state renders
+        // the same clamp later, without holding up the frame.
+        text.style.setProperty('-webkit-line-clamp', String(Math.max(1, fitting)));
+        text.style.setProperty('visibility', fitting === 0 ? 'hidden' : null);
+        setLines(fitting);
+      };
+    });
   }, [maxLines]);
   return (
     <div ref={boxRef} style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>

@@ -10,7 +10,12 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  measureElement,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import {
   createContext,
   memo,
@@ -23,6 +28,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
 import { materialIcon, Glyph } from '../app/icon-glyph';
@@ -293,7 +299,28 @@ function PodcastList({
     // measuring effect would draw the rows in one long blocking task.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     useFlushSync: false,
+    // Rows are measured by the resize observer alone, once the browser has laid them out:
+    // reading a size while the list commits would lay out the whole new page in that task.
+    measureElement: (element, entry, instance) =>
+      entry ? measureElement(element, entry, instance) : knownSize(instance, element),
+    observeElementRect: observeRectLater,
+    scrollToFn: scrollAfterMount,
+    // The header's size, once observed, moves the rows below it in the same frame, before
+    // they are painted at the estimated place, and without a render of the list.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
+  // The page of rows is added a few at a time, a frame each, so that laying out and painting
+  // a new page of rows never blocks the page for long; the first rows come first.
+  const [limit, setLimit] = useState(FIRST_SLICE);
+  const items = virtualizer.getVirtualItems();
+  const shown = items.length > limit ? items.slice(0, limit) : items;
+  const more = shown.length < items.length;
+  useEffect(() => {
+    if (!more) return;
+    const frame = requestAnimationFrame(() => setLimit((n) => n + NEXT_SLICE));
+    return () => cancelAnimationFrame(frame);
+  }, [more, limit]);
   const context = useMemo<RowContext>(
     () => ({
       podcast,
@@ -311,19 +338,14 @@ function PodcastList({
         data-testid="episode-list"
         style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
-        <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => (
+        {/* The virtualizer sets the height of the list and the top of each row. */}
+        <div ref={virtualizer.containerRef} style={{ position: 'relative' }}>
+          {shown.map((item) => (
             <div
               key={item.key}
               data-index={item.index}
-              ref={item.index < 2 ? virtualizer.measureElement : undefined}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-              }}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', left: 0, width: '100%' }}
             >
               {item.index === 0 ? (
                 <PodcastHeader podcast={podcast} artwork={holders.artwork} />
@@ -351,6 +373,55 @@ function PodcastList({
       />
     </RowContextValue.Provider>
   );
+}
+
+/**
+ * Tells the virtualizer the list's size as the resize observer sees it. Until the first
+ * observation it keeps its initial rect: reading the size as the list mounts would lay out
+ * the whole new page in the task that commits it.
+ */
+function observeRectLater(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  const observer = new ResizeObserver(([entry]) => {
+    const { width, height } = entry.contentRect;
+    report({ width: Math.round(width), height: Math.round(height) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/** How many list items (the header, the heading and rows) the first frame of the list draws. */
+const FIRST_SLICE = 4;
+/** How many more each following frame draws, until the visible rows are all there. */
+const NEXT_SLICE = 3;
+
+const written = new WeakSet<Virtualizer<HTMLDivElement, Element>>();
+
+/**
+ * Scrolls the list, except for the virtualizer's first write as the list mounts when it puts
+ * a new list at the top, where it already is: a scroll lays out the page first, which would
+ * lay out all of the new page in the task that commits it.
+ */
+function scrollAfterMount(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<HTMLDivElement, Element>,
+): void {
+  const first = !written.has(instance);
+  written.add(instance);
+  if (first && offset + (options.adjustments ?? 0) === 0) return;
+  elementScroll(offset, options, instance);
+}
+
+/** The size the virtualizer has for `element`'s row: its last observed one, else the estimate. */
+function knownSize(instance: Virtualizer<HTMLDivElement, Element>, element: Element): number {
+  const index = instance.indexFromElement(element);
+  const key = instance.options.getItemKey(index);
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(index);
 }
 
 const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpisode }) {
@@ -417,9 +488,15 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
 function DownloadButton({ episode }: { episode: PodcastEpisode }) {
   // The state holder is made once the row is on screen rather than while the list renders:
   // its check of the cache publishes soon after, and a store that changes under a render in
-  // progress would make React redo the whole list in one blocking pass.
+  // progress would make React redo the whole list in one blocking pass. Each row's control
+  // comes in a task of its own, so a page of them never blocks the page for long.
   const [shown, setShown] = useState(false);
-  useEffect(() => setShown(true), []);
+  useEffect(() => {
+    // Rendered at once in that task: left to React, the rows' updates would be batched into
+    // one render of them all.
+    const timer = setTimeout(() => flushSync(() => setShown(true)));
+    return () => clearTimeout(timer);
+  }, []);
   return shown ? (
     <EpisodeDownload episode={episode} />
   ) : (
