@@ -119,6 +119,10 @@ export class PodcastCubit extends Cubit<PodcastState> {
 
   async load(feedUrl: string): Promise<void> {
     this.emit(loading);
+    // The download starts in a task of its own: the screen that makes this holder is still
+    // being drawn, and starting a request is work that the first frame does not need.
+    await new Promise((resolve) => setTimeout(resolve));
+    if (this.closed) return;
     try {
       const podcast = await this.repository.fetchPodcast(feedUrl);
       if (podcast.episodes.length > 0) this.emit({ type: 'PodcastLoaded', podcast });
