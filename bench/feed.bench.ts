@@ -109,22 +109,31 @@ async function openFeed(items: number, slowdown: number, body?: string) {
   });
   await page.goto(server.url, { waitUntil: 'networkidle' });
   await throttleCpu(page, slowdown);
-  const start = Date.now();
-  await page.evaluate((r) => {
-    const w = window as unknown as {
-      __longTasks: number[];
-      __tivelux: { navigator: { pushNamed(n: string): unknown } };
-    };
-    w.__longTasks.length = 0;
-    void w.__tivelux.navigator.pushNamed(r);
-  }, route);
-  // A cheap check, polled rarely: Playwright's role queries run on the page's main thread and
-  // would show up as long tasks themselves.
-  await page.waitForFunction(() => document.querySelector('[data-download-state]') !== null, null, {
-    timeout: 120_000,
-    polling: 50,
-  });
-  const elapsed = Date.now() - start;
+  // The page itself watches for the first row and tells how long it took to paint: polling
+  // from here would run Playwright's own scripts on the page's main thread meanwhile, and
+  // their first injection is a long task of its own.
+  const elapsed = await page.evaluate(
+    ({ r, timeoutMs }) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as {
+          __longTasks: number[];
+          __tivelux: { navigator: { pushNamed(n: string): unknown } };
+        };
+        const start = performance.now();
+        const timer = setTimeout(() => reject(new Error('no row in time')), timeoutMs);
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-download-state]') === null) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          // Painted in the next frame; the task after it runs once that frame is done.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        w.__longTasks.length = 0;
+        void w.__tivelux.navigator.pushNamed(r);
+      }),
+    { r: route, timeoutMs: 120_000 },
+  );
   // Let the observer deliver the last entries.
   await page.waitForTimeout(500);
   const longest = await page.evaluate(() =>
@@ -140,10 +149,10 @@ async function openFeed(items: number, slowdown: number, body?: string) {
 try {
   const big = await openFeed(10_000, 4);
   console.log(`feed-open-10000-items-4x-longest-task: ${big.longest.toFixed(0)} ms`);
-  console.log(`feed-open-10000-items-4x-first-row: ${big.elapsed} ms`);
+  console.log(`feed-open-10000-items-4x-first-row: ${big.elapsed.toFixed(0)} ms`);
   const hostile = await openFeed(0, 4, hostileFeed());
   console.log(`feed-open-hostile-4x-longest-task: ${hostile.longest.toFixed(0)} ms`);
-  console.log(`feed-open-hostile-4x-first-row: ${hostile.elapsed} ms`);
+  console.log(`feed-open-hostile-4x-first-row: ${hostile.elapsed.toFixed(0)} ms`);
   const rows = await openFeed(5_000, 1);
   console.log(`feed-dom-rows-5000-episodes: ${rows.rows} rows`);
 } finally {
