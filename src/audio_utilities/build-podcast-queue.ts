@@ -1,6 +1,6 @@
 import type { SavedEpisodeFiles } from '../app/podcast-player-slot';
 import type { MediaItem } from '../platform/media-service';
-import { episodeIdentity, withIdentity } from './episode-places';
+import { episodeIdentity, identityExtras } from './episode-places';
 
 export type { SavedEpisodeFiles };
 
@@ -32,15 +32,15 @@ export function buildPodcastQueue(podcast: QueuePodcast): MediaItem[] {
   return podcast.episodes.map((episode): MediaItem => {
     const url = episode.enclosure.url;
     if (url === null || url === undefined) throw new MissingEnclosureError(episode.title);
-    const item: MediaItem = {
+    return {
       id: url,
       title: episode.title,
       album: podcast.author,
       artist: podcast.author,
       artUri: artUriOf(episode.iTunesImageUrl ?? podcast.podcastCoverUrl),
       playable: true,
+      extras: identityExtras(episodeIdentity(episode)),
     };
-    return withIdentity(item, episodeIdentity(episode));
   });
 }
 

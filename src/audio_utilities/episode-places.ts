@@ -56,15 +56,26 @@ export function identityOf(item: MediaItem): string | null {
   return typeof identity === 'string' ? identity : null;
 }
 
-export function withIdentity(item: MediaItem, identity: string): MediaItem {
-  return { ...item, extras: { ...item.extras, [EPISODE_IDENTITY]: identity } };
+/** The extras of an item that carries only its episode's identity. */
+export function identityExtras(identity: string): Record<string, unknown> {
+  return { [EPISODE_IDENTITY]: identity };
 }
 
-/** The item with the keys of its place for the podcast `route`, at queue `index`. */
+/**
+ * The item with the keys of its place for the podcast `route`, at queue `index`. A queue has
+ * one per episode of its feed, thousands of them: the keys (the legacy key's Base64 above all)
+ * are made when they are first read, which is for the few items that load.
+ */
 export function withPlaceKeys(item: MediaItem, route: string, index: number): MediaItem {
+  let key: string | null = null;
+  let legacyKey: string | null = null;
   const keys: PlaceKeys = {
-    key: placeKey(route, identityOf(item) ?? 'title:' + item.title),
-    legacyKey: positionKey(route, item.title, index),
+    get key() {
+      return (key ??= placeKey(route, identityOf(item) ?? 'title:' + item.title));
+    },
+    get legacyKey() {
+      return (legacyKey ??= positionKey(route, item.title, index));
+    },
   };
   return { ...item, extras: { ...item.extras, [PLACE_KEYS]: keys } };
 }
