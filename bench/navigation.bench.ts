@@ -3,13 +3,16 @@
  * runs:
  * - from navigation start to the first frame painted with the home screen in it (fresh
  *   context each run, so no service worker or HTTP cache helps);
- * - on a settled page (its network idle, the other screens fetched at idle): from a tap on the
- *   dashboard to the first frame painted with the next page in it, for a custom page's tile, a
- *   podcast's tile and the About action; and the tap's interaction to next paint as the
- *   browser's Event Timing reports it.
- * "Painted" is the second animation frame after the page's layer has content: the first
- * callback runs before that frame's paint, the second after it. The page reports it through a
- * binding, so no polling runs on the page's main thread while it is measured.
+ * - on a settled page (its network idle, the other screens fetched and rendered ahead at
+ *   idle): from a tap on the dashboard to the frame painted with the next page in it, for a
+ *   custom page's tile, a podcast's tile and the About action; and the tap's interaction to
+ *   next paint.
+ * Both tap figures are the browser's own Event Timing of the tap: the interaction's events
+ * end at the next frame's presentation, so the page reads no clock of its own while it is
+ * measured. That frame counts only when the next page's layer had its content before it (a
+ * page still waiting for its code paints later, and then its own first frame counts). The
+ * tap goes to the control's centre through the input pipeline, without Playwright's checks of
+ * the target, which run on the page's main thread.
  */
 import type { Page } from '@playwright/test';
 import { buildTestApp, DEMO_CONFIG_DIR, serveStatic } from '../e2e/support/app.ts';
@@ -18,20 +21,25 @@ import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.t
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
+// After network idle: the idle prefetch and the pages rendered ahead have had their turn.
+const SETTLE_MS = 3000;
 
-/** Installed before the app's scripts: reports when a route layer with content first paints. */
+/** Installed before the app's scripts: the tap's event timings, and when route layers fill. */
 function paintProbe() {
   const w = window as unknown as {
-    __tapAt: number | null;
-    __interactions: number[];
-    __painted(name: string, at: number): void;
+    __events: { start: number; end: number; duration: number; type: string }[];
+    __painted(name: string, filledAt: number, paintedAt: number): void;
   };
-  w.__tapAt = null;
-  w.__interactions = [];
-  addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), true);
+  w.__events = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as (PerformanceEventTiming & { interactionId?: number })[]) {
-      if (e.interactionId) w.__interactions.push(e.duration);
+      if (!e.interactionId) continue;
+      w.__events.push({
+        start: e.startTime,
+        end: e.startTime + e.duration,
+        duration: e.duration,
+        type: e.name,
+      });
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const seen = new Set<Element>();
@@ -40,8 +48,10 @@ function paintProbe() {
       if (seen.has(layer) || layer.childElementCount === 0) continue;
       seen.add(layer);
       const name = layer.getAttribute('data-route') ?? '';
+      const filledAt = performance.now();
+      // The first callback runs before the frame's paint, the second after it.
       requestAnimationFrame(() =>
-        requestAnimationFrame(() => w.__painted(name, performance.now())),
+        requestAnimationFrame(() => w.__painted(name, filledAt, performance.now())),
       );
     }
   }).observe(document, { subtree: true, childList: true });
@@ -67,51 +77,62 @@ const firstScreen: number[] = [];
 const taps = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 const inps = new Map<string, number[]>(targets.map((t) => [t.name, []]));
 
-async function open(): Promise<{ page: Page; painted(route: string): Promise<number> }> {
+interface Fill {
+  filledAt: number;
+  paintedAt: number;
+}
+
+async function open(): Promise<{ page: Page; filled(route: string): Promise<Fill> }> {
   const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  const paints = new Map<string, number>();
-  const waiting = new Map<string, (t: number) => void>();
-  await page.exposeFunction('__painted', (name: string, at: number) => {
-    if (paints.has(name)) return;
-    paints.set(name, at);
-    waiting.get(name)?.(at);
+  const fills = new Map<string, Fill>();
+  const waiting = new Map<string, (f: Fill) => void>();
+  await page.exposeFunction('__painted', (name: string, filledAt: number, paintedAt: number) => {
+    if (fills.has(name)) return;
+    fills.set(name, { filledAt, paintedAt });
+    waiting.get(name)?.({ filledAt, paintedAt });
   });
   await throttleCpu(page, CPU_SLOWDOWN);
   await page.addInitScript(paintProbe);
   await page.goto(server.url);
-  const painted = (route: string) =>
-    paints.has(route)
-      ? Promise.resolve(paints.get(route)!)
-      : new Promise<number>((resolve) => waiting.set(route, resolve));
-  return { page, painted };
+  const filled = (route: string) =>
+    fills.has(route)
+      ? Promise.resolve(fills.get(route)!)
+      : new Promise<Fill>((resolve) => waiting.set(route, resolve));
+  return { page, filled };
 }
 
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const target of targets) {
-      const { page, painted } = await open();
-      const home = await painted(data.homeRoute);
-      if (target === targets[0]) firstScreen.push(home);
+      const { page, filled } = await open();
+      const home = await filled(data.homeRoute);
+      if (target === targets[0]) firstScreen.push(home.paintedAt);
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1000);
-      await page.evaluate(() => {
-        (window as unknown as { __interactions: number[] }).__interactions.length = 0;
-      });
+      await page.waitForTimeout(SETTLE_MS);
       const control =
         'tile' in target
           ? page.locator(`[data-tile-card] [aria-label="${target.tile}"]`).first()
           : page.getByRole('button', { name: target.button, exact: true }).first();
-      const next = painted(target.route);
-      await control.click();
-      const at = await next;
-      const tapAt = await page.evaluate(() => (window as unknown as { __tapAt: number }).__tapAt);
-      taps.get(target.name)!.push(at - tapAt);
+      const box = (await control.boundingBox())!;
+      await page.evaluate(() => {
+        (window as unknown as { __events: unknown[] }).__events.length = 0;
+      });
+      const next = filled(target.route);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const fill = await next;
       await page.waitForTimeout(300);
-      const inp = await page.evaluate(() =>
-        Math.max(0, ...(window as unknown as { __interactions: number[] }).__interactions),
+      const events = await page.evaluate(
+        () =>
+          (window as unknown as { __events: { start: number; end: number; duration: number }[] })
+            .__events,
       );
-      inps.get(target.name)!.push(inp);
+      const tapAt = Math.min(...events.map((e) => e.start));
+      const nextPaint = Math.max(...events.map((e) => e.end));
+      // The interaction's next frame shows the page only if the page had its content by then.
+      const painted = fill.filledAt <= nextPaint ? nextPaint : fill.paintedAt;
+      taps.get(target.name)!.push(painted - tapAt);
+      inps.get(target.name)!.push(Math.max(...events.map((e) => e.duration)));
       await page.context().close();
     }
   }

@@ -52,24 +52,26 @@ const homeKind = appConfigData.modules.find((m) => m.config.route === appConfigD
   ?.config.kind;
 const homeLoaded = homeKind ? loadScreens([homeKind]).catch(() => {}) : Promise.resolve();
 const firstScreenPainted = homeLoaded.then(whenFirstScreenPainted);
-void firstScreenPainted.then(() => {
-  const kinds = appConfigData.modules.map((m) => m.config.kind);
-  const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-  // A failed prefetch costs nothing: the screen fetches again when it is opened.
-  idle(() => {
-    const loads = [
-      () => loadScreens(kinds),
-      loadTooltips,
-      loadOverflowMenu,
-      loadDrawer,
-      loadAfterFirstPaint,
-      () => webPlatform.loadAdapters(),
-    ];
-    for (const load of loads) {
-      void load().catch(() => {});
-    }
-  });
-});
+const otherScreensLoaded = firstScreenPainted.then(
+  () =>
+    new Promise<void>((resolve, reject) => {
+      const kinds = appConfigData.modules.map((m) => m.config.kind);
+      const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+      // A failed prefetch costs nothing: the screen fetches again when it is opened.
+      idle(() => {
+        loadScreens(kinds).then(resolve, reject);
+        const loads = [
+          loadTooltips,
+          loadOverflowMenu,
+          loadDrawer,
+          loadAfterFirstPaint,
+          () => webPlatform.loadAdapters(),
+        ];
+        for (const load of loads) void load().catch(() => {});
+      });
+    }),
+);
+otherScreensLoaded.catch(() => {});
 
 /** Resolves once a page with content is in the document and a frame has painted it. */
 function whenFirstScreenPainted(): Promise<void> {
@@ -130,6 +132,7 @@ function runApp(services: AppServices) {
         bottomBar={bottomBar}
         updates={updates}
         styleCache={styleCache}
+        warmUpAfter={otherScreensLoaded}
       />
     </StrictMode>,
   );

@@ -39,12 +39,17 @@ const nowPlaying = lazyModule(
   async () => (await import('./audio_utilities/now-playing-bar')).NowPlayingBar,
 );
 
+// The player page as rendered ahead of a tap: fetched with the podcast screen.
+const playerAhead = screen(
+  async () => (await import('./audio_utilities/player-page')).PlayerPageAhead,
+);
 // The player comes with the podcast screen: the screen makes its player session on mount.
 const podcast = screen(async () => {
   void nowPlaying.load().catch(() => {}); // the bar of what it plays; none if it cannot come
   const [{ PodcastScreen }, { createPodcastPlayer }] = await Promise.all([
     import('./podcast_activity/podcast-screen'),
     import('./audio_utilities/podcast-player'),
+    playerAhead.load(),
   ]);
   return function PodcastWithPlayer(props: {
     activity: import('./app/config-model').PodcastConfig;
@@ -57,6 +62,7 @@ const DashboardScreen = dashboard.Component;
 const AboutScreen = about.Component;
 const WebViewScreen = webPage.Component;
 const PodcastScreen = podcast.Component;
+const PlayerPageAhead = playerAhead.Component;
 
 /** The screen of each activity kind. */
 export const screens: ScreenRegistry = {
@@ -64,6 +70,19 @@ export const screens: ScreenRegistry = {
   about: (config) => <AboutScreen activity={config} />,
   webPage: (config) => <WebViewScreen activity={config} />,
   podcast: (config) => <PodcastScreen activity={config} />,
+  // A podcast screen makes its feed and player as it renders: its player page goes ahead.
+  ahead: (config) => {
+    switch (config.kind) {
+      case 'dashboard':
+        return null;
+      case 'about':
+        return <AboutScreen activity={config} />;
+      case 'webPage':
+        return <WebViewScreen activity={config} />;
+      case 'podcast':
+        return <PlayerPageAhead activity={config} />;
+    }
+  },
 };
 
 /**

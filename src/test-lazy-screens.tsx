@@ -49,5 +49,7 @@ export function withLazyScreens(
     about: wrap('about', inner.about),
     webPage: wrap('webPage', inner.webPage),
     podcast: wrap('podcast', inner.podcast),
+    // Rendered ahead as they are: no gate to open, no fault to throw before the page opens.
+    ahead: inner.ahead,
   };
 }

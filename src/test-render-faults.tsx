@@ -27,6 +27,8 @@ export function withRenderFaults(inner: ScreenRegistry): RenderFaults {
       about: wrap(inner.about),
       webPage: wrap(inner.webPage),
       podcast: wrap(inner.podcast),
+      // Rendered ahead as they are: no gate to open, no fault to throw before the page opens.
+      ahead: inner.ahead,
     },
     failScreen(route, fail = true) {
       if (fail) failing.add(route);

@@ -259,6 +259,27 @@ test.describe('navigator', () => {
   });
 });
 
+test('the pages rendered ahead of a tap start nothing: no page, site or feed is fetched', async ({
+  page,
+  serveApp,
+}) => {
+  const dir = await makeTestConfig();
+  const data = await readTestConfig(dir);
+  const addresses = data.modules.flatMap(({ config: c }) =>
+    c.kind === 'webPage' ? [c.source] : c.kind === 'podcast' ? [c.feedUrl] : [],
+  );
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  await page.goto(await serveApp(dir));
+  await page.waitForLoadState('networkidle');
+  // The screens' code is fetched at idle after the first paint, then the pages render ahead.
+  await page.waitForTimeout(3000);
+  expect(addresses.length).toBeGreaterThan(2);
+  expect(requested.filter((url) => addresses.some((a) => url.endsWith(a)))).toEqual([]);
+  // What is rendered ahead is not in the document either.
+  await expect(page.locator('[data-web-page]')).toHaveCount(0);
+});
+
 /** A configuration with two podcasts, the first changed by `change`. */
 async function withPodcast(change: object) {
   const dir = await makeTestConfig(

@@ -23,6 +23,7 @@ import { resolveLocale, type AppLocale } from './locale';
 import { muiTheme } from './mui-theme';
 import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator-view';
 import { OrientationObserver } from './orientation-observer';
+import { PageWarmUp } from './page-warm-up';
 import type { ScreenRegistry } from './screen-registry';
 import { LTR_STYLE_CACHE } from './style-cache';
 import { buildAppTheme } from './theme';
@@ -100,6 +101,7 @@ export function AppRoot({
   bottomBar: BottomBar = NoBar,
   updates,
   styleCache = LTR_STYLE_CACHE,
+  warmUpAfter,
 }: {
   services: AppServices;
   navigator: AppNavigator;
@@ -118,6 +120,8 @@ export function AppRoot({
    * on its way nothing below the services is drawn; the home route is pushed all the same.
    */
   styleCache?: EmotionCache | Promise<EmotionCache>;
+  /** When the screens' code is there: the pages a tap may open are then rendered ahead. */
+  warmUpAfter?: Promise<unknown>;
 }) {
   const { config } = services;
   const theme = useMemo(() => muiTheme(buildAppTheme(config.appTheme), locale), [config, locale]);
@@ -130,6 +134,31 @@ export function AppRoot({
     (name: string) => {
       const module = table.get(name);
       return module ? <RouteScreen module={module} screens={screens} /> : null;
+    },
+    [table, screens],
+  );
+  const warmUpRoutes = useMemo(() => {
+    // One page of each look: a second page drawn alike has nothing left to pay ahead.
+    const looks = new Map<string, string>();
+    for (const { config: c } of table.values()) {
+      if (c.kind === 'dashboard') continue;
+      const look = JSON.stringify([
+        c.kind,
+        c.navigation,
+        c.searchMode,
+        c.theme,
+        c.actions,
+        c.backgroundImage !== null,
+        c.kind === 'webPage' ? [c.isLocalPage, c.source.split('/', 3).join('/')] : null,
+      ]);
+      if (!looks.has(look)) looks.set(look, c.route);
+    }
+    return [...looks.values()];
+  }, [table]);
+  const renderWarmUp = useCallback(
+    (name: string) => {
+      const module = table.get(name);
+      return module ? screens.ahead(module.config) : null;
     },
     [table, screens],
   );
@@ -177,6 +206,7 @@ export function AppRoot({
                 >
                   <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
                     <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+                    <PageWarmUp after={warmUpAfter} routes={warmUpRoutes} render={renderWarmUp} />
                     {/* In the pages' area, so it never covers the bar below them. */}
                     {updates && <UpdateNotice updates={updates} />}
                   </div>

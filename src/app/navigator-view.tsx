@@ -21,6 +21,8 @@ const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
 
 export const NavigatorProvider = NavigatorContext.Provider;
+/** The route a view is shown in, for a view rendered outside the navigator's stack. */
+export const RouteProvider = RouteContext.Provider;
 
 /** The app's navigator. */
 export function useNavigator(): AppNavigator {

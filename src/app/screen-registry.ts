@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import type { AboutConfig, DashboardConfig, PodcastConfig, WebPageConfig } from './config-model';
+import type {
+  AboutConfig,
+  ActivityConfig,
+  DashboardConfig,
+  PodcastConfig,
+  WebPageConfig,
+} from './config-model';
 
 /** The screen of each activity kind, given that activity's configuration. */
 export interface ScreenRegistry {
@@ -7,4 +13,10 @@ export interface ScreenRegistry {
   about(config: AboutConfig): ReactNode;
   webPage(config: WebPageConfig): ReactNode;
   podcast(config: PodcastConfig): ReactNode;
+  /**
+   * What a page of the activity renders ahead of the tap that opens it (hidden, so no effects
+   * run; see PageWarmUp), or null: its screen when rendering it starts nothing, else the page
+   * that screen opens.
+   */
+  ahead(config: ActivityConfig): ReactNode;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,7 +30,8 @@ import { ErrorRetryView } from '../app/error-retry-view';
 import type { PlayerPodcast } from '../app/podcast-player-slot';
 import { EpisodeNotesView } from './episode-notes-view';
 import { formatPlayerTime, sleepTimerLabel, speedLabel, SPEED_CHOICES } from './player-format';
-import type { PodcastPlayerCubit } from './podcast-player-cubit';
+import { AudioOwnerCubit } from '../app/audio-owner-cubit';
+import { createPodcastPlayerCubit, type PodcastPlayerCubit } from './podcast-player-cubit';
 import { atEpisodeEnd, SleepTimer, intervalRepeater, type Repeater } from './sleep-timer';
 
 // The player's icons in the configuration's numbering, with the web font's code point each
@@ -184,6 +185,48 @@ export function PlayerPage({
       <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0 }}>
         {body}
         <ErrorNotice player={player} />
+      </Box>
+    </PageFrame>
+  );
+}
+
+// What the player page drawn ahead shows: one episode, never played nor fetched.
+const AHEAD_PODCAST: PlayerPodcast = {
+  author: null,
+  podcastCoverUrl: null,
+  episodes: [
+    {
+      title: '',
+      iTunesImageUrl: null,
+      notes: null,
+      description: null,
+      enclosure: { url: 'about:blank' },
+    },
+  ],
+};
+const NO_FILES = { savedEpisodeFile: () => Promise.resolve(null) };
+
+/**
+ * The player page of `activity`, to be rendered hidden ahead of the first tap on an episode
+ * (it only renders: nothing here runs effects). Its player has an owner of its own, so it is
+ * never the one playing and reaches no handler; its one episode has no address to fetch.
+ */
+export function PlayerPageAhead({ activity }: { activity: PodcastConfig }) {
+  const services = useAppServices();
+  const player = useMemo(() => {
+    const cubit = createPodcastPlayerCubit(services, activity, NO_FILES, new AudioOwnerCubit());
+    void cubit.loadTracks(AHEAD_PODCAST);
+    return cubit;
+  }, [services, activity]);
+  return (
+    <PageFrame activity={activity}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <PlayerLayout
+          podcast={AHEAD_PODCAST}
+          activity={activity}
+          player={player}
+          repeater={intervalRepeater}
+        />
       </Box>
     </PageFrame>
   );

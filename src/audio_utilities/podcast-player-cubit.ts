@@ -367,9 +367,10 @@ export function createPodcastPlayerCubit(
   services: AppServices,
   activity: PodcastConfig,
   episodeFiles: SavedEpisodeFiles,
+  owner = services.audioOwner,
 ): PodcastPlayerCubit {
   const { platform } = services;
-  return new PodcastPlayerCubit(activity.route, services.audioOwner, {
+  return new PodcastPlayerCubit(activity.route, owner, {
     holder: audioHandlerHolderFor(services.audioOwner),
     openPreferences: platform.openPreferences,
     mediaService: platform.mediaService,
