@@ -23,7 +23,7 @@ import { resolveLocale, type AppLocale } from './locale';
 import { muiTheme } from './mui-theme';
 import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator-view';
 import { OrientationObserver } from './orientation-observer';
-import { PageWarmUp } from './page-warm-up';
+import type { PageWarmUpProps } from './page-warm-up';
 import type { ScreenRegistry } from './screen-registry';
 import { LTR_STYLE_CACHE } from './style-cache';
 import { buildAppTheme } from './theme';
@@ -52,6 +52,18 @@ function UpdateNotice({ updates }: { updates: AppUpdates }) {
     if (ready) updateSnackbar.load().catch(() => {});
   }, [ready]);
   return Snackbar ? <Snackbar updates={updates} /> : null;
+}
+
+// Rendering pages ahead starts once the screens' code is there, so its own code comes then.
+const pageWarmUp = lazyModule(async () => (await import('./page-warm-up')).PageWarmUp);
+
+function WarmUp({ after, ...props }: PageWarmUpProps & { after: Promise<unknown> | undefined }) {
+  const PageWarmUp = useLoaded(pageWarmUp);
+  useEffect(() => {
+    // Without the screens' code, or its own, nothing is rendered ahead.
+    after?.then(() => pageWarmUp.load()).catch(() => {});
+  }, [after]);
+  return PageWarmUp ? <PageWarmUp {...props} /> : null;
 }
 
 function buildScreen(module: ActivityModule, screens: ScreenRegistry): ReactNode {
@@ -137,31 +149,7 @@ export function AppRoot({
     },
     [table, screens],
   );
-  const warmUpRoutes = useMemo(() => {
-    // One page of each look: a second page drawn alike has nothing left to pay ahead.
-    const looks = new Map<string, string>();
-    for (const { config: c } of table.values()) {
-      if (c.kind === 'dashboard') continue;
-      const look = JSON.stringify([
-        c.kind,
-        c.navigation,
-        c.searchMode,
-        c.theme,
-        c.actions,
-        c.backgroundImage !== null,
-        c.kind === 'webPage' ? [c.isLocalPage, c.source.split('/', 3).join('/')] : null,
-      ]);
-      if (!looks.has(look)) looks.set(look, c.route);
-    }
-    return [...looks.values()];
-  }, [table]);
-  const renderWarmUp = useCallback(
-    (name: string) => {
-      const module = table.get(name);
-      return module ? screens.ahead(module.config) : null;
-    },
-    [table, screens],
-  );
+  const warmUpPages = useMemo(() => [...table.values()].map((m) => m.config), [table]);
 
   useLayoutEffect(() => {
     document.title = config.appName;
@@ -206,7 +194,7 @@ export function AppRoot({
                 >
                   <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
                     <NavigatorView navigator={navigator} renderNamed={renderNamed} />
-                    <PageWarmUp after={warmUpAfter} routes={warmUpRoutes} render={renderWarmUp} />
+                    <WarmUp after={warmUpAfter} pages={warmUpPages} render={screens.ahead} />
                     {/* In the pages' area, so it never covers the bar below them. */}
                     {updates && <UpdateNotice updates={updates} />}
                   </div>

@@ -6,12 +6,11 @@ import {
   useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactNode,
-  type Ref,
 } from 'react';
-import type { TouchRippleActions, TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import ButtonBase, { type ButtonBaseActions } from '@mui/material/ButtonBase';
 import { createPortal } from 'react-dom';
+import type { ActivityConfig } from './config-model';
 import { RouteProvider } from './navigator-view';
 import type { RouteInfo } from '../platform/navigator';
 
@@ -35,85 +34,80 @@ class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-type TouchRipple = ComponentType<TouchRippleProps & { ref?: Ref<TouchRippleActions> }>;
-
 /**
- * Shows one press ripple, outside the document, and calls `done` once it has gone: the first
- * press of the app would otherwise make and insert the ripple's styles.
+ * Shows one ripple on a button outside the document, and calls `done` once it has gone: the
+ * first press of the app would otherwise make and insert the ripple's styles.
  */
-function RippleWarmUp({ Ripple, done }: { Ripple: TouchRipple; done: () => void }) {
-  const ripple = useRef<TouchRippleActions>(null);
+function RippleWarmUp({ done }: { done: () => void }) {
+  const button = useRef<ButtonBaseActions>(null);
   useEffect(() => {
-    ripple.current?.start(undefined, { center: true });
-    const timers = [
-      setTimeout(() => ripple.current?.stop(), 100),
-      // after the ripple's exit (550 ms)
-      setTimeout(done, 800),
-    ];
-    return () => timers.forEach(clearTimeout);
+    // A keyboard focus's ripple: the same ripple styles a press draws.
+    button.current?.focusVisible();
+    // after the ripple has shown
+    const timer = setTimeout(done, 800);
+    return () => clearTimeout(timer);
   }, [done]);
-  return <Ripple ref={ripple} center />;
+  return <ButtonBase action={button} focusRipple tabIndex={-1} aria-hidden />;
+}
+
+export interface PageWarmUpProps {
+  /** The pages of the route table. */
+  pages: readonly ActivityConfig[];
+  render: (page: ActivityConfig) => ReactNode;
+}
+
+/** One page of each look: a second page drawn alike has nothing left to pay ahead. */
+function oneOfEachLook(pages: readonly ActivityConfig[]): ActivityConfig[] {
+  const looks = new Map<string, ActivityConfig>();
+  for (const c of pages) {
+    if (c.kind === 'dashboard') continue;
+    const look = JSON.stringify([
+      c.kind,
+      c.navigation,
+      c.searchMode,
+      c.theme,
+      c.actions,
+      c.backgroundImage !== null,
+      c.kind === 'webPage' ? [c.isLocalPage, c.source.split('/', 3).join('/')] : null,
+    ]);
+    if (!looks.has(look)) looks.set(look, c);
+  }
+  return [...looks.values()];
 }
 
 /**
  * Renders the pages a tap may open once ahead of the tap, one at a time while the browser is
- * idle, then drops them. The first render of a page pays for what no later one does: its
- * theme, the styles Emotion makes and inserts for it, and the engine compiling the code of its
- * components. Paid here, the tap that opens the page only renders it.
+ * idle, then drops them, and shows one ripple. The first render of a page pays for what no
+ * later one does: its theme, the styles Emotion makes and inserts for it, and the engine
+ * compiling the code of its components. Paid here, the tap that opens the page only renders it.
  *
  * Each page renders hidden (no effects run, so it starts no work of its own: no frame, no
  * feed, no guard) in an element outside the document, so it takes no layout and nothing in
- * the document shows it. `after` is when the pages' code is there: a page still waiting for
- * its code would start the fetch itself.
+ * the document shows it. Mount it once the pages' code is there: a page still waiting for its
+ * code would start the fetch itself.
  */
-export function PageWarmUp({
-  after,
-  routes,
-  render,
-}: {
-  after: Promise<unknown> | undefined;
-  routes: readonly string[];
-  render: (name: string) => ReactNode;
-}) {
+export function PageWarmUp({ pages, render }: PageWarmUpProps) {
+  const routes = useMemo(() => oneOfEachLook(pages), [pages]);
   const [index, setIndex] = useState(-1);
-  const [ripple, setRipple] = useState<TouchRipple | null>(null);
+  const [rippled, setRippled] = useState(false);
   const host = useMemo(() => document.createElement('div'), []);
+  const dropRipple = useMemo(() => () => setRippled(true), []);
   useEffect(() => {
-    if (!after) return;
-    let live = true;
-    let cancel = () => {};
-    after.then(
-      () => {
-        if (live) cancel = idle(() => setIndex(0));
-        import('@mui/material/ButtonBase/TouchRipple').then(
-          (m) => live && setRipple(() => m.default as TouchRipple),
-          () => {}, // the first press makes its ripple itself
-        );
-      },
-      () => {}, // without the code there is nothing to render ahead
-    );
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [after]);
-  const dropRipple = useMemo(() => () => setRipple(null), []);
-  useEffect(() => {
-    if (index < 0 || index >= routes.length) return;
+    if (index >= routes.length) return;
     // The hidden render runs after this commit, in slices; the browser is idle once it is done.
     return idle(() => setIndex((i) => i + 1));
   }, [index, routes]);
-  if (index >= routes.length) {
-    return ripple ? createPortal(<RippleWarmUp Ripple={ripple} done={dropRipple} />, host) : null;
-  }
   if (index < 0) return null;
-  const name = routes[index];
-  const route: RouteInfo = { id: -1, name, kind: 'page' };
+  if (index >= routes.length) {
+    return rippled ? null : createPortal(<RippleWarmUp done={dropRipple} />, host);
+  }
+  const page = routes[index];
+  const route: RouteInfo = { id: -1, name: page.route, kind: 'page' };
   return createPortal(
-    <Activity key={name} mode="hidden">
+    <Activity key={page.route} mode="hidden">
       <Quiet>
         <RouteProvider value={route}>
-          <Suspense fallback={null}>{render(name)}</Suspense>
+          <Suspense fallback={null}>{render(page)}</Suspense>
         </RouteProvider>
       </Quiet>
     </Activity>,
