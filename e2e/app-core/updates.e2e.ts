@@ -178,12 +178,15 @@ test('a deploy leaves open pages on their version until the user reloads, then s
   await expect(reading.getByRole('region', { name: 'About page' })).toBeVisible();
 
   // The reader reloads: the new version takes over and that page lands on it, on the same
-  // screen with the dashboard below.
+  // screen with the dashboard below. The old document shows the same screen until the new
+  // worker has taken over, so wait for the new document before looking.
+  await reading.evaluate(() => Object.assign(window, { sameDocument: true }));
   await snackBar(reading).getByRole('button', { name: 'Reload' }).click();
-  await expect(reading.getByRole('region', { name: 'About page' })).toBeVisible({
+  await reading.waitForFunction(() => !(window as { sameDocument?: boolean }).sameDocument, null, {
     timeout: 15_000,
   });
   await reading.waitForFunction(() => window.__tivelux?.navigator !== undefined);
+  await expect(reading.getByRole('region', { name: 'About page' })).toBeVisible();
   await expect.poll(() => stackNames(reading)).toEqual([route.home, '/about']);
   await reading.evaluate(() => void window.__tivelux.navigator.pop());
   await expect(tile(reading, NEW_TITLE)).toBeVisible();
