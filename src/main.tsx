@@ -2,7 +2,7 @@
  * Composition root: the web platform, the app's services and the app root.
  */
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 // The faces of the fonts the configuration's text styles name (see tools/fonts.ts).
 import 'virtual:app-fonts';
 import appConfigData from 'virtual:app-config';
@@ -119,9 +119,10 @@ function navigatorFor(services: AppServices): AppNavigator {
 
 function runApp(services: AppServices) {
   const navigator = navigatorFor(services);
+  const container = document.getElementById('root')!;
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
-  createRoot(document.getElementById('root')!).render(
+  const app = (
     <StrictMode>
       <AppRoot
         services={services}
@@ -134,8 +135,16 @@ function runApp(services: AppServices) {
         styleCache={styleCache}
         warmUpAfter={otherScreensLoaded}
       />
-    </StrictMode>,
+    </StrictMode>
   );
+  // The build prerenders the home screen in one locale: where the app runs in that one it
+  // takes the page over once the home screen's code is there (hydrating before would throw the
+  // page away when the first route is pushed); elsewhere it draws anew.
+  if (container.dataset.prerenderedLocale === locale.tag) {
+    void homeLoaded.then(() => hydrateRoot(container, app));
+  } else {
+    createRoot(container).render(app);
+  }
 }
 
 const startup = createAppStartup({

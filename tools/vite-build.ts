@@ -45,6 +45,7 @@ import { configModuleSource } from './config-module.ts';
 import { iconFontSubset } from './icon-fonts.ts';
 import { leanLibraries } from './lean-libraries.ts';
 import { materialIconsSubset } from './material-icons-subset.ts';
+import { prerenderPlugin, renderHomeScreen } from './prerender.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -248,6 +249,8 @@ export function fontsModule(json: unknown): string {
 function appConfigPlugin(configDir: string): Plugin {
   let facts: BuildFacts | null = null;
   let base = '/';
+  // The prerender's server bundle takes the app's code only, not its packaged files.
+  let serverBuild = false;
   const appJson = path.join(configDir, 'app.json');
   const loadFacts = async () => (facts ??= buildFacts((await readAppJson(configDir)).json));
   return {
@@ -283,6 +286,7 @@ function appConfigPlugin(configDir: string): Plugin {
     },
     configResolved(config) {
       base = config.base;
+      serverBuild = Boolean(config.build.ssr);
     },
     transformIndexHtml: {
       order: 'pre',
@@ -306,6 +310,7 @@ function appConfigPlugin(configDir: string): Plugin {
       },
     },
     async generateBundle() {
+      if (serverBuild) return;
       const f = await loadFacts();
       const hook = await loadFrameHook();
       for (const file of [...(await collectPackagedFiles(configDir, hook)), ...iconFiles(f)]) {
@@ -388,6 +393,35 @@ function fontDefines(json: unknown): Plugin {
   };
 }
 
+/** What the app's code needs to build: React, the defines and the configuration's modules. */
+async function codePlugins(opts: {
+  configDir: string;
+  testHooks?: boolean;
+  reactDevelopment?: boolean;
+  relayUrl?: string;
+  licenses?: LicenseCollector;
+}): Promise<PluginOption[]> {
+  const configDir = path.resolve(opts.configDir);
+  const appJson = (await readAppJson(configDir)).json;
+  return [
+    react(),
+    leanLibraries(REPO_ROOT),
+    fontDefines(appJson),
+    appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
+    appConfigPlugin(configDir),
+    materialIconsSubset(
+      path.join(REPO_ROOT, 'src'),
+      async () => (await readAppJson(configDir)).json,
+    ),
+    // In the prerender's bundle too: the page names the cut fonts' files as the app does.
+    iconFontSubset(
+      path.join(REPO_ROOT, 'src'),
+      async () => (await readAppJson(configDir)).json,
+      (file) => opts.licenses?.record(file),
+    ),
+  ];
+}
+
 /** The plugins of one app's build; `facts` come from its app.json. */
 export async function appPlugins(opts: {
   configDir: string;
@@ -401,24 +435,10 @@ export async function appPlugins(opts: {
 }): Promise<PluginOption[]> {
   const configDir = path.resolve(opts.configDir);
   const base = opts.base ?? '/';
-  const appJson = (await readAppJson(configDir)).json;
-  const facts = buildFacts(appJson);
+  const facts = buildFacts((await readAppJson(configDir)).json);
   const licensePlugins = opts.licenses ? [opts.licenses.plugin()] : [];
   return [
-    react(),
-    leanLibraries(REPO_ROOT),
-    fontDefines(appJson),
-    appDefines(opts.testHooks ?? false, opts.reactDevelopment ?? false, opts.relayUrl),
-    appConfigPlugin(configDir),
-    materialIconsSubset(
-      path.join(REPO_ROOT, 'src'),
-      async () => (await readAppJson(configDir)).json,
-    ),
-    iconFontSubset(
-      path.join(REPO_ROOT, 'src'),
-      async () => (await readAppJson(configDir)).json,
-      (file) => opts.licenses?.record(file),
-    ),
+    ...(await codePlugins(opts)),
     ...licensePlugins,
     VitePWA({
       strategies: 'injectManifest',
@@ -488,6 +508,27 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
   const refused = outDirProblem(outDir, { configDir, repoRoot: REPO_ROOT });
   if (refused) throw new Error(`${outDir}: ${refused}`);
   const licenses = new LicenseCollector();
+  const code = {
+    configDir,
+    testHooks: opts.testHooks,
+    reactDevelopment: opts.reactDevelopment,
+    relayUrl: opts.relayUrl,
+  };
+  // Before the client build, whose page it goes into; the service worker then precaches that
+  // page as it is served.
+  const home = await renderHomeScreen({
+    root: REPO_ROOT,
+    base,
+    plugins: [
+      ...(await codePlugins(code)),
+      {
+        name: 'tivelux:prerender-mode',
+        config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }),
+        enforce: 'pre',
+      },
+    ],
+    logLevel: opts.logLevel ?? 'warn',
+  });
   await build({
     configFile: false,
     root: REPO_ROOT,
@@ -495,15 +536,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
     publicDir: false,
     logLevel: opts.logLevel ?? 'warn',
     mode: 'production',
-    plugins: await appPlugins({
-      configDir,
-      base,
-      logLevel: opts.logLevel ?? 'warn',
-      testHooks: opts.testHooks,
-      reactDevelopment: opts.reactDevelopment,
-      relayUrl: opts.relayUrl,
-      licenses,
-    }),
+    plugins: [
+      ...(await appPlugins({ ...code, base, logLevel: opts.logLevel ?? 'warn', licenses })),
+      prerenderPlugin(home),
+    ],
     build: {
       outDir,
       emptyOutDir: true,

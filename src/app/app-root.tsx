@@ -29,6 +29,7 @@ import { LTR_STYLE_CACHE } from './style-cache';
 import { buildAppTheme } from './theme';
 import { lazyModule, useLoaded } from '../lib/lazy-module';
 import type { AppUpdates } from '../platform/app-updates';
+import type { RouteEntry } from '../platform/navigator';
 
 /** Names of the route table: one per module. */
 export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
@@ -36,6 +37,18 @@ export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
 }
 
 const NoBar = () => null;
+
+/** Navigators whose stack an app root has started (once, however often it mounts). */
+const started = new WeakSet<AppNavigator>();
+
+/**
+ * The stack a page prerendered at build shows: the home route as a new navigator's first push
+ * makes it (routes are numbered from 1), so the page keeps its elements when the real push
+ * follows.
+ */
+function prerenderedStack(homeRoute: string): RouteEntry<ReactNode>[] {
+  return [{ id: 1, name: homeRoute, kind: 'page', content: null }];
+}
 
 // The snackbar shows only once a new version waits, so its code comes then.
 const updateSnackbar = lazyModule(async () => (await import('./update-snackbar')).UpdateSnackbar);
@@ -142,6 +155,7 @@ export function AppRoot({
     for (const m of config.modules) if (!map.has(m.config.route)) map.set(m.config.route, m);
     return map;
   }, [config]);
+  const prerendered = useMemo(() => prerenderedStack(config.homeRoute), [config.homeRoute]);
   const renderNamed = useCallback(
     (name: string) => {
       const module = table.get(name);
@@ -158,25 +172,29 @@ export function AppRoot({
   }, [config.appName, locale]);
 
   useLayoutEffect(() => {
-    const disposers = [
-      navigator.addObserver(
-        new OrientationObserver(services.platform.orientation, services.audioOwner, (e) =>
-          services.platform.debugLog.log('Orientation: ', e),
-        ),
+    const observers = [
+      new OrientationObserver(services.platform.orientation, services.audioOwner, (e) =>
+        services.platform.debugLog.log('Orientation: ', e),
       ),
-      navigator.addObserver(new BreadcrumbObserver(services.crashReporter)),
-      navigator.addObserver(
-        new ActivityTracker(config, services.navigationService, services.reportUnhandled),
-      ),
+      new BreadcrumbObserver(services.crashReporter),
+      new ActivityTracker(config, services.navigationService, services.reportUnhandled),
     ];
-    if (navigator.stack.length === 0) {
-      void navigator.pushNamed(config.homeRoute);
+    const disposers = observers.map((o) => navigator.addObserver(o));
+    if (!started.has(navigator)) {
+      started.add(navigator);
+      // Routes pushed before the app root ran (the home route of a prerendered page is pushed
+      // as the page is taken over) reach the observers as the pushes they were.
+      const early = navigator.stack;
+      early.forEach((route, i) =>
+        observers.forEach((o) => o.didPush?.(route, early[i - 1] ?? null)),
+      );
+      if (early.length === 0) void navigator.pushNamed(config.homeRoute);
       // After a reload the screens that were open come back above the home route, so back
       // still leads through them to it. The pages the screens pushed themselves (a player,
       // notes) are not named; their screen is what comes back.
       const restored = navigator.takeRestoredRoutes();
       const above = restored[0] === config.homeRoute ? restored.slice(1) : restored;
-      for (const name of above) void navigator.pushNamed(name);
+      if (navigator.stack.length === 1) for (const name of above) void navigator.pushNamed(name);
     }
     return () => disposers.forEach((d) => d());
   }, [navigator, services, config]);
@@ -193,7 +211,11 @@ export function AppRoot({
                   style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}
                 >
                   <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-                    <NavigatorView navigator={navigator} renderNamed={renderNamed} />
+                    <NavigatorView
+                      navigator={navigator}
+                      renderNamed={renderNamed}
+                      prerendered={prerendered}
+                    />
                     <WarmUp after={warmUpAfter} pages={warmUpPages} render={screens.ahead} />
                     {/* In the pages' area, so it never covers the bar below them. */}
                     {updates && <UpdateNotice updates={updates} />}

@@ -9,8 +9,9 @@ import { cssColor } from './theme';
 
 // The icon fonts are declared here rather than through their packages' stylesheets (Font
 // Awesome's would bring every icon's class along); glyphs are drawn by code point, and the
-// build cuts each font to the glyphs the app draws (tools/icon-fonts.ts).
-const FONT_FACES = `
+// build cuts each font to the glyphs the app draws (tools/icon-fonts.ts). A prerendered page
+// carries the same rules in its head, under the same id.
+export const ICON_FONT_FACES = `
 @font-face { font-family: 'Material Icons'; font-style: normal; font-weight: 400; font-display: swap; src: url(${materialIcons}) format('woff2'); }
 @font-face { font-family: 'Font Awesome 5 Free'; font-style: normal; font-weight: 900; font-display: block; src: url(${faSolid}) format('woff2'); }
 @font-face { font-family: 'Font Awesome 5 Free'; font-style: normal; font-weight: 400; font-display: block; src: url(${faRegular}) format('woff2'); }
@@ -19,7 +20,7 @@ const FONT_FACES = `
 if (typeof document !== 'undefined' && !document.getElementById('tivelux-icon-fonts')) {
   const style = document.createElement('style');
   style.id = 'tivelux-icon-fonts';
-  style.textContent = FONT_FACES;
+  style.textContent = ICON_FONT_FACES;
   document.head.appendChild(style);
 }
 

@@ -180,14 +180,20 @@ const RouteLayer = memo(function RouteLayer({
 export function NavigatorView({
   navigator,
   renderNamed,
+  prerendered = navigator.entries,
 }: {
   navigator: AppNavigator;
   renderNamed: (name: string) => ReactNode;
+  /**
+   * The stack of a page rendered ahead (at build), before this navigator has any route: the
+   * render that takes that page over draws it too, then goes on with the navigator's own.
+   */
+  prerendered?: readonly RouteEntry<ReactNode>[];
 }) {
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
-    () => navigator.entries,
+    () => prerendered,
   );
   useEffect(() => {
     window.addEventListener('pointerup', rememberTap, true);

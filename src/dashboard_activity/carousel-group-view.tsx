@@ -8,21 +8,35 @@ import {
   type LinkCard,
 } from './dashboard-items';
 import { carouselHeight, carouselLayout } from './grid-layout';
+import type { ImageLoading } from './tile-card';
+
+const percent = (fraction: number) => `${fraction * 100}%`;
 
 /**
  * A sideways-scrolling row of tiles, `rows` cells high. Its members are resolved once per
- * view; a new view starts at the first member (the offset is not kept).
+ * view; a new view starts at the first member (the offset is not kept). Sizes are shares of
+ * the slot's width in CSS percentages, so the row lays out before anything is measured.
  */
-export function CarouselGroupView({ group, width }: { group: CarouselGroup; width: number }) {
+export function CarouselGroupView({
+  group,
+  images,
+}: {
+  group: CarouselGroup;
+  /** How the images of the members in the row's first screen load. */
+  images: ImageLoading;
+}) {
   const { config } = useAppServices();
   // A carousel holds cards only: a group among its members is left out.
   const [members] = useState<(ActivityTile | LinkCard)[]>(() =>
     resolveRefs(config.modules, group.items).filter((m) => m.kind !== 'carouselGroup'),
   );
-  const height = carouselHeight(group, width);
   const rows = Math.max(1, group.rows);
+  // In slot widths: the row's height, and a cell's side.
+  const height = carouselHeight(group, 1);
   const cell = height / rows;
-  const layout = useMemo(() => carouselLayout(members, rows, cell), [members, cell, rows]);
+  // In cells.
+  const layout = useMemo(() => carouselLayout(members, rows, 1), [members, rows]);
+  const width = layout.extent * cell;
   return (
     <div
       data-carousel=""
@@ -36,20 +50,31 @@ export function CarouselGroupView({ group, width }: { group: CarouselGroup; widt
         scrollbarWidth: 'none',
       }}
     >
-      <div style={{ position: 'relative', width: layout.extent, height }}>
+      {/* A percentage of padding is one of the width: the row's height. */}
+      <div
+        style={{
+          position: 'relative',
+          width: percent(width),
+          height: 0,
+          paddingTop: percent(height),
+        }}
+      >
         {layout.placements.map((p, i) => (
           <div
             key={i}
             data-carousel-member={i}
             style={{
               position: 'absolute',
-              insetInlineStart: p.main,
-              top: p.cross * cell,
-              width: p.mainExtent,
-              height: p.crossSpan * cell,
+              insetInlineStart: percent(p.main / layout.extent),
+              top: percent(p.cross / rows),
+              width: percent(p.mainExtent / layout.extent),
+              height: percent(p.crossSpan / rows),
             }}
           >
-            <CardItemView item={members[i]} />
+            <CardItemView
+              item={members[i]}
+              images={images !== 'lazy' && p.main * cell < 1 ? 'eager' : 'lazy'}
+            />
           </div>
         ))}
       </div>

@@ -10,6 +10,12 @@ import { cssColor, resolveTextStyle } from '../app/theme';
 const DEFAULT_ICON_SIZE = 30;
 
 /**
+ * How a card's image loads: "first" is the first screen's leading image (fetched before the
+ * others), "eager" one of the first screen, "lazy" one further down.
+ */
+export type ImageLoading = 'first' | 'eager' | 'lazy';
+
+/**
  * The image card of activity tiles and link cards: it fills its grid slot; the margin is
  * inside the slot.
  */
@@ -17,8 +23,10 @@ export function TileCard({
   card,
   onTap,
   label,
+  images = 'lazy',
 }: {
   card: TileCardSpec;
+  images?: ImageLoading;
   onTap: () => void;
   /** Accessible name; the title by default. */
   label?: string;
@@ -59,7 +67,8 @@ export function TileCard({
         <img
           src={assets.url(card.image)}
           alt=""
-          loading="lazy"
+          loading={images === 'lazy' ? 'lazy' : 'eager'}
+          fetchPriority={images === 'first' ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={{

@@ -114,7 +114,9 @@ function deferredAudio(
 export function createWebPlatform(
   options: { debugLog?: DebugLog; base?: string } = {},
 ): WebPlatform {
-  const base = options.base ?? new URL(import.meta.env.BASE_URL, location.href).href;
+  const served = import.meta.env.BASE_URL;
+  const base =
+    options.base ?? (served.startsWith('/') ? served : new URL(served, location.href).href);
   const assets = createWebAssetReader(base);
   const webViews = once(async () =>
     (await import('./web-view.web')).createIframeWebViewFactory({ window, assets }),

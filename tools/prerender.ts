@@ -1,0 +1,289 @@
+/**
+ * The home screen in the built index.html: the configuration is known at build, so its first
+ * screen is drawn into the page (markup, the style rules it uses, the fonts it draws with and
+ * its first images), and the app hydrates it rather than drawing it again.
+ *
+ *   renderHomeScreen({plugins, base, logLevel}): Promise<PrerenderedHome>
+ *       bundles tools/prerender-entry.tsx for Node with the app's own plugins (server build,
+ *       every package bundled, so the same defines reach React and MUI) into a temporary
+ *       folder of its own, runs it and removes the folder
+ *   prerenderPlugin(home): Plugin     puts a rendered home screen into the client build's page
+ *   firstScreenFonts(html, css, faces): string[]
+ *       the font files of the faces the markup draws text with, to preload
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseFragment, type DefaultTreeAdapterMap } from 'parse5';
+import {
+  build,
+  type HtmlTagDescriptor,
+  type LogLevel,
+  type Plugin,
+  type PluginOption,
+  type Rollup,
+} from 'vite';
+import { matchWeight } from './fonts.ts';
+import type { PrerenderedHome } from './prerender-entry.tsx';
+
+export type { PrerenderedHome };
+
+const ENTRY = path.join(path.dirname(new URL(import.meta.url).pathname), 'prerender-entry.tsx');
+
+export async function renderHomeScreen(opts: {
+  root: string;
+  base: string;
+  /** The app's plugins, without those that write the client build's own files. */
+  plugins: PluginOption[];
+  logLevel?: LogLevel;
+}): Promise<PrerenderedHome> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'tivelux-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root: opts.root,
+      base: opts.base,
+      publicDir: false,
+      logLevel: opts.logLevel ?? 'warn',
+      mode: 'production',
+      plugins: opts.plugins,
+      // Everything in one bundle: defines such as NODE_ENV must reach the packages too, or
+      // they would draw with other class names than the browser bundle.
+      ssr: { noExternal: true, target: 'node' },
+      build: {
+        ssr: ENTRY,
+        outDir,
+        emptyOutDir: false,
+        assetsInlineLimit: 0,
+        // The page's assets come from the client build; this one only names them.
+        ssrEmitAssets: false,
+        minify: false,
+        // .mjs: the folder has no package.json that makes .js files modules.
+        rollupOptions: {
+          output: {
+            entryFileNames: 'prerender.mjs',
+            chunkFileNames: '[name]-[hash].mjs',
+            format: 'es',
+          },
+        },
+      },
+    });
+    const module = (await import(pathToFileURL(path.join(outDir, 'prerender.mjs')).href)) as {
+      renderHome(): Promise<PrerenderedHome>;
+    };
+    return await module.renderHome();
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/** A face declared by an @font-face rule. */
+export interface DeclaredFace {
+  readonly family: string;
+  readonly weight: number;
+  readonly style: 'normal' | 'italic';
+  /** Its woff2 file's address. */
+  readonly url: string;
+  /** Code point ranges it covers; null for all. */
+  readonly ranges: readonly (readonly [number, number])[] | null;
+}
+
+const unquote = (s: string) => s.trim().replace(/^(['"])(.*)\1$/, '$2');
+
+/** The woff2 faces that @font-face rules in `css` declare. */
+export function declaredFaces(css: string): DeclaredFace[] {
+  const faces: DeclaredFace[] = [];
+  for (const [, body] of css.matchAll(/@font-face\s*\{([^}]*)\}/g)) {
+    const prop = (name: string) =>
+      new RegExp(`(?:^|;)\\s*${name}\\s*:\\s*([^;]+)`, 'i').exec(body)?.[1].trim() ?? null;
+    const family = prop('font-family');
+    const src = prop('src');
+    const url = src && /url\(\s*(['"]?)([^'")]+\.woff2)\1\s*\)/i.exec(src)?.[2];
+    if (!family || !url) continue;
+    const range = prop('unicode-range');
+    faces.push({
+      family: unquote(family),
+      weight: Number.parseInt(prop('font-weight') ?? '400', 10) || 400,
+      style: /italic|oblique/i.test(prop('font-style') ?? '') ? 'italic' : 'normal',
+      url,
+      ranges: range
+        ? range.split(',').map((r) => {
+            const [lo, hi] = r.trim().replace(/^u\+/i, '').split('-');
+            // "U+4??" stands for U+400-4FF.
+            const from = Number.parseInt(lo.replace(/\?/g, '0'), 16);
+            const to = Number.parseInt((hi ?? lo).replace(/\?/g, 'f'), 16);
+            return [from, to] as const;
+          })
+        : null,
+    });
+  }
+  return faces;
+}
+
+interface Font {
+  family: string | null;
+  weight: number;
+  style: 'normal' | 'italic';
+}
+
+/** The font declarations of a declaration list ("a:b;c:d"). */
+function fontOf(declarations: string, inherited: Font): Font {
+  const font = { ...inherited };
+  for (const part of declarations.split(';')) {
+    const colon = part.indexOf(':');
+    if (colon < 0) continue;
+    const name = part.slice(0, colon).trim().toLowerCase();
+    const value = part.slice(colon + 1).trim();
+    if (name === 'font-family') font.family = unquote(value.split(',')[0]);
+    else if (name === 'font-weight') {
+      const w = value === 'bold' ? 700 : value === 'normal' ? 400 : Number.parseInt(value, 10);
+      if (w > 0) font.weight = w;
+    } else if (name === 'font-style')
+      font.style = /italic|oblique/.test(value) ? 'italic' : 'normal';
+  }
+  return font;
+}
+
+type Node = DefaultTreeAdapterMap['node'];
+
+/**
+ * The font files to preload for a prerendered screen: for each face its text is drawn in
+ * (the inherited font of the markup's inline styles and class rules, from what `css` gives
+ * `body`), the file of the weight the browser picks that covers the text's characters.
+ */
+export function firstScreenFonts(
+  html: string,
+  css: string,
+  faces: readonly DeclaredFace[],
+): string[] {
+  // The declarations of each class's own rule (".key-id{...}"), and of body.
+  const classRules = new Map<string, string>();
+  for (const [, name, body] of css.matchAll(/\.([\w-]+)\{([^{}]*)\}/g)) {
+    classRules.set(name, (classRules.get(name) ?? '') + ';' + body);
+  }
+  let root: Font = { family: null, weight: 400, style: 'normal' };
+  for (const [, body] of css.matchAll(/(?:^|[}\s,])body\{([^{}]*)\}/g)) root = fontOf(body, root);
+
+  const used = new Map<string, { font: Font; chars: Set<number> }>();
+  const visit = (node: Node, inherited: Font) => {
+    if (node.nodeName === '#text') {
+      const text = (node as DefaultTreeAdapterMap['textNode']).value;
+      if (!text.trim() || !inherited.family) return;
+      const key = `${inherited.family}\0${inherited.weight}\0${inherited.style}`;
+      let entry = used.get(key);
+      if (!entry) used.set(key, (entry = { font: inherited, chars: new Set() }));
+      for (const ch of text) if (ch.trim()) entry.chars.add(ch.codePointAt(0)!);
+      return;
+    }
+    if (node.nodeName === 'style' || node.nodeName === 'script') return;
+    let font = inherited;
+    if ('attrs' in node) {
+      for (const name of node.attrs.find((a) => a.name === 'class')?.value.split(/\s+/) ?? []) {
+        const rule = classRules.get(name);
+        if (rule) font = fontOf(rule, font);
+      }
+      const style = node.attrs.find((a) => a.name === 'style')?.value;
+      if (style) font = fontOf(style, font);
+    }
+    if ('childNodes' in node) for (const child of node.childNodes) visit(child, font);
+  };
+  visit(parseFragment(html), root);
+
+  const urls = new Set<string>();
+  for (const { font, chars } of used.values()) {
+    const family = faces.filter((f) => f.family.toLowerCase() === font.family!.toLowerCase());
+    const styled = family.some((f) => f.style === font.style)
+      ? family.filter((f) => f.style === font.style)
+      : family;
+    const weight = matchWeight(font.weight, [...new Set(styled.map((f) => f.weight))]);
+    for (const face of styled) {
+      if (face.weight !== weight) continue;
+      const covers = (c: number) => !face.ranges || face.ranges.some(([a, b]) => c >= a && c <= b);
+      if ([...chars].some(covers)) urls.add(face.url);
+    }
+  }
+  return [...urls];
+}
+
+const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+// Style text never holds "</style", but a configuration's colours or names should not decide.
+const escapeStyle = (s: string) => s.replace(/<\/(style)/gi, '<\\/$1');
+
+/** The text of the CSS assets of a client build. */
+function bundleCss(bundle: Rollup.OutputBundle): string {
+  return Object.values(bundle)
+    .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+    .map((f) => (typeof f.source === 'string' ? f.source : Buffer.from(f.source).toString()))
+    .join('\n');
+}
+
+/**
+ * Puts `home` into the client build's index.html: the markup in the root element (marked
+ * with the locale it was drawn in), the lang and dir of that locale, its style rules as
+ * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
+ * fonts' rules and a preload of every font file the screen draws its text with.
+ */
+export function prerenderPlugin(page: PrerenderedHome): Plugin {
+  return {
+    name: 'tivelux:prerender',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const { styleKey: key, locale } = page;
+        // React puts a preload of every image it renders before the markup; the browser finds
+        // the images in the markup as early, so only the first one's is kept, in the head.
+        const preloads = /^(?:<link rel="preload" as="image"[^>]*\/>)*/.exec(page.html)![0];
+        const markup = page.html.slice(preloads.length);
+        const first = /<link [^>]*fetchPriority="high"[^>]*\/>/.exec(preloads)?.[0];
+        const rootTag = /<div id="root"><\/div>/;
+        if (!rootTag.test(html)) throw new Error('index.html has no empty <div id="root"></div>');
+        const out = html
+          .replace(
+            rootTag,
+            () =>
+              `<div id="root" data-prerendered-locale="${escapeAttr(locale.tag)}">${markup}</div>`,
+          )
+          .replace(
+            /<html\b[^>]*>/,
+            `<html lang="${escapeAttr(locale.tag)}" dir="${locale.direction}">`,
+          );
+        const css = bundleCss(ctx.bundle ?? {});
+        const rules = page.rules.map(([, text]) => text).join('');
+        const fonts = firstScreenFonts(
+          markup,
+          page.globals.map(([, text]) => text).join('') + rules,
+          declaredFaces(css + page.iconFontFaces),
+        );
+        const tags: HtmlTagDescriptor[] = [
+          ...fonts.map((href): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
+            injectTo: 'head',
+          })),
+          ...page.globals.map(([name, text]): HtmlTagDescriptor => ({
+            tag: 'style',
+            attrs: { 'data-emotion': `${key}-global ${name}` },
+            children: escapeStyle(text),
+            injectTo: 'head',
+          })),
+          {
+            tag: 'style',
+            attrs: { 'data-emotion': [key, ...page.rules.map(([id]) => id)].join(' ') },
+            children: escapeStyle(rules),
+            injectTo: 'head',
+          },
+          {
+            tag: 'style',
+            attrs: { id: 'tivelux-icon-fonts' },
+            children: escapeStyle(page.iconFontFaces),
+            injectTo: 'head',
+          },
+        ];
+        const head = first ? out.replace('</title>', () => `</title>\n    ${first}`) : out;
+        return { html: head, tags };
+      },
+    },
+  };
+}
