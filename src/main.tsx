@@ -109,17 +109,24 @@ const updates: AppUpdates =
     : NO_APP_UPDATES;
 testHooks?.expose({ updates });
 
+// The build prerenders the home screen in one locale; where the app runs in that one it takes
+// the page over, and the page's home route is on the stack from the start.
+const container = document.getElementById('root')!;
+const prerendered = container.dataset.prerenderedLocale === locale.tag;
+
 let appNavigator: AppNavigator | null = null;
 function navigatorFor(services: AppServices): AppNavigator {
-  return (appNavigator ??= createWebNavigator<import('react').ReactNode>({
+  if (appNavigator) return appNavigator;
+  appNavigator = createWebNavigator<import('react').ReactNode>({
     window,
     routeNames: routeNames(services.config),
-  }) as AppNavigator);
+  }) as AppNavigator;
+  if (prerendered) void appNavigator.pushNamed(services.config.homeRoute);
+  return appNavigator;
 }
 
 function runApp(services: AppServices) {
   const navigator = navigatorFor(services);
-  const container = document.getElementById('root')!;
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
   const app = (
@@ -137,10 +144,9 @@ function runApp(services: AppServices) {
       />
     </StrictMode>
   );
-  // The build prerenders the home screen in one locale: where the app runs in that one it
-  // takes the page over once the home screen's code is there (hydrating before would throw the
-  // page away when the first route is pushed); elsewhere it draws anew.
-  if (container.dataset.prerenderedLocale === locale.tag) {
+  // Taken over once the home screen's code is there: a render that suspends would leave the
+  // page to be drawn anew.
+  if (prerendered) {
     void homeLoaded.then(() => hydrateRoot(container, app));
   } else {
     createRoot(container).render(app);

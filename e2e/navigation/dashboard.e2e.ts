@@ -180,11 +180,25 @@ test.describe('dashboard frame', () => {
     const built = await page.locator('[data-grid-item]').count();
     expect(built).toBeGreaterThan(4);
     expect(built).toBeLessThan(dash.items.length / 2);
-    expect(
-      await page
-        .locator('[data-grid-item] img')
-        .evaluateAll((els) => els.every((e) => e.getAttribute('loading') === 'lazy')),
-    ).toBe(true);
+    // The images of the first screen (a phone's, 2.2 widths down) load at once, the first
+    // before the others; further down and further along a carousel they wait to come near.
+    const images = await page.locator('[data-grid-item] img').evaluateAll((els) => {
+      const grid = document.querySelector('[data-dashboard-grid]')!.getBoundingClientRect();
+      return els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return {
+          top: r.top - grid.top,
+          left: r.left - grid.left,
+          loading: e.getAttribute('loading'),
+          priority: e.getAttribute('fetchpriority'),
+        };
+      });
+    });
+    expect(images.some((i) => i.loading === 'lazy')).toBe(true);
+    for (const image of images) {
+      expect(image.loading).toBe(image.top < 2.2 * W && image.left < W ? 'eager' : 'lazy');
+    }
+    expect(images.map((i) => i.priority)).toEqual(images.map((_, i) => (i === 0 ? 'high' : null)));
 
     const bar = page.locator('[data-dashboard-header] .MuiAppBar-root');
     expect(await bar.evaluate((e) => getComputedStyle(e).boxShadow)).toBe('none');

@@ -51,6 +51,8 @@ const BUILD_INPUTS = [
   'src',
   'index.html',
   'tools/vite-build.ts',
+  'tools/prerender.ts',
+  'tools/prerender-entry.tsx',
   'tools/fonts.ts',
   'tools/app-icons.ts',
   'tools/images.ts',

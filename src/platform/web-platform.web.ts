@@ -115,9 +115,9 @@ export function createWebPlatform(
   options: { debugLog?: DebugLog; base?: string } = {},
 ): WebPlatform {
   const served = import.meta.env.BASE_URL;
-  const base =
-    options.base ?? (served.startsWith('/') ? served : new URL(served, location.href).href);
-  const assets = createWebAssetReader(base);
+  const base = options.base ?? new URL(served, location.href).href;
+  // Asset addresses as paths, as the page prerendered at build has them.
+  const assets = createWebAssetReader(options.base ?? (served.startsWith('/') ? served : base));
   const webViews = once(async () =>
     (await import('./web-view.web')).createIframeWebViewFactory({ window, assets }),
   );
