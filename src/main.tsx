@@ -1,7 +1,7 @@
 /**
  * Composition root: the web platform, the app's services and the app root.
  */
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 // The faces of the fonts the configuration's text styles name (see tools/fonts.ts).
 import 'virtual:app-fonts';
@@ -125,23 +125,31 @@ function navigatorFor(services: AppServices): AppNavigator {
   return appNavigator;
 }
 
+/** The page is inert until the app has drawn it or taken it over: a tap before did nothing. */
+function Live({ children }: { children: ReactNode }) {
+  useLayoutEffect(() => container.removeAttribute('inert'), []);
+  return children;
+}
+
 function runApp(services: AppServices) {
   const navigator = navigatorFor(services);
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
   const app = (
     <StrictMode>
-      <AppRoot
-        services={services}
-        navigator={navigator}
-        screens={appScreens}
-        slots={frameSlots}
-        locale={locale}
-        bottomBar={bottomBar}
-        updates={updates}
-        styleCache={styleCache}
-        warmUpAfter={otherScreensLoaded}
-      />
+      <Live>
+        <AppRoot
+          services={services}
+          navigator={navigator}
+          screens={appScreens}
+          slots={frameSlots}
+          locale={locale}
+          bottomBar={bottomBar}
+          updates={updates}
+          styleCache={styleCache}
+          warmUpAfter={otherScreensLoaded}
+        />
+      </Live>
     </StrictMode>
   );
   // Taken over once the home screen's code is there: a render that suspends would leave the

@@ -220,7 +220,7 @@ function bundleCss(bundle: Rollup.OutputBundle): string {
 
 /**
  * Puts `home` into the client build's index.html: the markup in the root element (marked
- * with the locale it was drawn in), the lang and dir of that locale, its style rules as
+ * with the locale it was drawn in, and inert until the app takes it over), the lang and dir of that locale, its style rules as
  * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
  * fonts' rules and a preload of every font file the screen draws its text with.
  */
@@ -243,7 +243,7 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
           .replace(
             rootTag,
             () =>
-              `<div id="root" data-prerendered-locale="${escapeAttr(locale.tag)}">${markup}</div>`,
+              `<div id="root" data-prerendered-locale="${escapeAttr(locale.tag)}" inert>${markup}</div>`,
           )
           .replace(
             /<html\b[^>]*>/,

@@ -31,6 +31,15 @@ describe('the web asset reader', () => {
     expect(url.search + url.hash).toBe('');
   });
 
+  it('gives paths for a base that is a path, escaped as for an absolute base', async () => {
+    expect(createWebAssetReader('/app/').url('downloaded_assets/p/photo #2.txt')).toBe(
+      '/app/downloaded_assets/p/photo%20%232.txt',
+    );
+    expect(createWebAssetReader(server.url).url('/downloaded_assets/p/plain.txt')).toBe(
+      `${server.url}downloaded_assets/p/plain.txt`,
+    );
+  });
+
   it('rejects a missing file and a folder', async () => {
     const reader = createWebAssetReader(server.url);
     await expect(reader.loadString('downloaded_assets/p/gone.txt')).rejects.toThrow(/not found/);

@@ -1,0 +1,123 @@
+/**
+ * The built page carries the home screen drawn at build: without any script it shows the
+ * dashboard's tiles, laid out for the phone it opens on; with scripts the app takes those very
+ * elements over without a hydration warning, and the page starts from the service worker's
+ * cache offline in the same form.
+ */
+import type { Page } from '@playwright/test';
+import { DEMO_CONFIG_DIR, expect, test } from '../support/app';
+import { readTestConfig } from '../../tools/test-config';
+
+const W = 412;
+test.use({ viewport: { width: W, height: 915 } });
+
+const dashboard = (page: Page) => page.getByRole('region', { name: 'Dashboard page' });
+const topLayer = (page: Page) => page.locator('[data-route-id]:not([aria-hidden])').last();
+
+/** The titles and routes of the dashboard's activity tiles, in grid order. */
+async function homeTiles() {
+  const data = await readTestConfig(DEMO_CONFIG_DIR);
+  const home = data.modules.find((m) => m.config.route === data.homeRoute)!.config;
+  if (home.kind !== 'dashboard') throw new Error('the demo opens on a dashboard');
+  return home.items.flatMap(({ owner, key }) => {
+    const card = data.modules.find((m) => m.config.route === owner)?.cards[key];
+    return card?.type === 'activityTile' ? [{ title: card.card.title, route: owner }] : [];
+  });
+}
+
+/** Console lines of React's hydration checks (development build, as test builds carry). */
+function hydrationWarnings(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (
+      ['error', 'warning'].includes(m.type()) &&
+      /hydrat|did not match|server rendered|server HTML/i.test(m.text())
+    ) {
+      lines.push(m.text());
+    }
+  });
+  return lines;
+}
+
+test.describe('the prerendered home screen', () => {
+  test.describe('without JavaScript', () => {
+    test.use({ javaScriptEnabled: false });
+
+    test('shows the tiles of the first screen in two columns, in the default locale', async ({
+      page,
+      serveApp,
+    }) => {
+      await page.goto(await serveApp(DEMO_CONFIG_DIR));
+      await expect(dashboard(page)).toBeVisible();
+      const tiles = (await homeTiles()).slice(0, 4);
+      const boxes = [];
+      for (const { title } of tiles) {
+        const tile = dashboard(page).getByRole('button', { name: title, exact: true });
+        await expect(tile).toBeVisible();
+        await expect(tile.getByText(title, { exact: true })).toBeVisible();
+        boxes.push((await tile.boundingBox())!);
+      }
+      // two square-ish columns of half the width each, whatever the width: no script measured it
+      expect(boxes.map((b) => Math.round(b.x / (W / 2)))).toEqual([0, 1, 0, 1]);
+      for (const b of boxes) expect(Math.abs(b.width - (W / 2 - 10))).toBeLessThanOrEqual(1);
+      // the first image is there and fetched ahead of the others
+      const first = dashboard(page).locator('[data-grid-item="0"] img');
+      await expect(first).toHaveAttribute('fetchpriority', 'high');
+      await expect
+        .poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(
+        await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+      ).toEqual(['en-US', 'ltr']);
+    });
+  });
+
+  test('the app takes the same elements over with no hydration warning, and taps work', async ({
+    page,
+    serveApp,
+  }) => {
+    const warnings = hydrationWarnings(page);
+    // Marks the first tile as the page was parsed, before any script of the app ran.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        const tile = document.querySelector('[data-grid-item="0"] [data-tile-card]');
+        if (document.readyState === 'interactive' && tile) {
+          Object.assign(tile, { prerendered: true });
+        }
+      });
+    });
+    await page.goto(await serveApp(DEMO_CONFIG_DIR));
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
+    const kept = await page
+      .locator('[data-grid-item="0"] [data-tile-card]')
+      .evaluate((e) => (e as unknown as { prerendered?: boolean }).prerendered === true);
+    expect(kept).toBe(true);
+    const [{ title, route }] = await homeTiles();
+    await dashboard(page).getByRole('button', { name: title, exact: true }).click();
+    await expect(topLayer(page)).toHaveAttribute('data-route', route);
+    expect(warnings).toEqual([]);
+  });
+
+  test('comes from the cache offline, and the app takes it over there too', async ({
+    page,
+    context,
+    serveApp,
+  }) => {
+    const warnings = hydrationWarnings(page);
+    await page.goto(await serveApp(DEMO_CONFIG_DIR));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await context.setOffline(true);
+    await page.reload();
+    const cached = await page.evaluate(async () => {
+      const page = await (await fetch('./', { mode: 'same-origin' })).text();
+      return /<div id="root" data-prerendered-locale="en-US" inert><div/.test(page);
+    });
+    expect(cached).toBe(true);
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    const [{ title, route }] = await homeTiles();
+    await dashboard(page).getByRole('button', { name: title, exact: true }).click();
+    await expect(topLayer(page)).toHaveAttribute('data-route', route);
+    expect(warnings).toEqual([]);
+  });
+});
