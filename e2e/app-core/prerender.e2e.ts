@@ -49,17 +49,22 @@ test.describe('the prerendered home screen', () => {
     }) => {
       await page.goto(await serveApp(DEMO_CONFIG_DIR));
       await expect(dashboard(page)).toBeVisible();
-      const tiles = (await homeTiles()).slice(0, 4);
-      const boxes = [];
-      for (const { title } of tiles) {
+      for (const { title } of (await homeTiles()).slice(0, 3)) {
         const tile = dashboard(page).getByRole('button', { name: title, exact: true });
-        await expect(tile).toBeVisible();
         await expect(tile.getByText(title, { exact: true })).toBeVisible();
-        boxes.push((await tile.boundingBox())!);
       }
-      // two square-ish columns of half the width each, whatever the width: no script measured it
-      expect(boxes.map((b) => Math.round(b.x / (W / 2)))).toEqual([0, 1, 0, 1]);
-      for (const b of boxes) expect(Math.abs(b.width - (W / 2 - 10))).toBeLessThanOrEqual(1);
+      // Square cells of half the width, two to a row, at whatever width: no script measured it.
+      for (const width of [W, 360]) {
+        await page.setViewportSize({ width, height: 915 });
+        const grid = (await page.locator('[data-dashboard-grid]').boundingBox())!;
+        const cell = width / 2;
+        for (let i = 0; i < 4; i++) {
+          const box = (await page.locator(`[data-grid-item="${i}"]`).boundingBox())!;
+          expect([box.x, box.y - grid.y, box.width, box.height].map(Math.round)).toEqual(
+            [(i % 2) * cell, Math.floor(i / 2) * cell, cell, cell].map(Math.round),
+          );
+        }
+      }
       // the first image is there and fetched ahead of the others
       const first = dashboard(page).locator('[data-grid-item="0"] img');
       await expect(first).toHaveAttribute('fetchpriority', 'high');

@@ -9,6 +9,8 @@ test('test builds render under StrictMode with React development checks', async 
 }) => {
   await page.goto(await serveApp(DEMO_CONFIG_DIR));
   await expect(page.locator('[data-route]').first()).toBeAttached();
+  // The page shows the prerendered home screen before React has taken it over.
+  await expect(page.locator('#root')).not.toHaveAttribute('inert');
   const modes = await page.evaluate(() => {
     type Fiber = { mode: number; child: Fiber | null; sibling: Fiber | null; stateNode: unknown };
     const root = document.getElementById('root')!;
