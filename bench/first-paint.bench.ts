@@ -28,9 +28,22 @@ function staticReference(html: string): string {
     .replace(/<link rel="modulepreload"[^>]*>\s*/gi, '');
 }
 
+interface Paints {
+  fcp: number;
+  lcp: number;
+  /** The sum of the layout shifts. */
+  cls: number;
+  /** The longest main-thread task of the load. */
+  longest: number;
+}
+
 function paintProbe() {
-  const w = window as unknown as { __paints: { fcp: number; lcp: number; cls: number } };
-  w.__paints = { fcp: NaN, lcp: NaN, cls: 0 };
+  const w = window as unknown as { __paints: Paints };
+  w.__paints = { fcp: NaN, lcp: NaN, cls: 0, longest: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      w.__paints.longest = Math.max(w.__paints.longest, e.duration);
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name === 'first-contentful-paint') w.__paints.fcp = e.startTime;
@@ -51,9 +64,7 @@ async function measure(browser: Browser, url: string) {
     await page.waitForLoadState('load');
     // Long enough for the app to take the page over and any late paint or shift to show.
     await page.waitForTimeout(2500);
-    return await page.evaluate(
-      () => (window as unknown as { __paints: { fcp: number; lcp: number; cls: number } }).__paints,
-    );
+    return await page.evaluate(() => (window as unknown as { __paints: Paints }).__paints);
   } finally {
     await context.close();
   }
@@ -91,6 +102,7 @@ try {
     `first-paint-static-reference-fcp: ${median(reference.map((r) => r.fcp)).toFixed(0)} ms`,
   );
   console.log(`first-paint-app-layout-shift: ${median(app.map((r) => r.cls)).toFixed(4)} score`);
+  console.log(`first-paint-app-longest-task: ${median(app.map((r) => r.longest)).toFixed(0)} ms`);
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -219,10 +219,30 @@ function bundleCss(bundle: Rollup.OutputBundle): string {
 }
 
 /**
+ * The page's own stylesheets (the font faces) written into it, so that painting it waits for
+ * no further request. A sheet with addresses relative to its own folder stays linked.
+ */
+function inlineStylesheets(html: string, bundle: Rollup.OutputBundle): string {
+  const assets = new Map(
+    Object.values(bundle)
+      .filter((f): f is Rollup.OutputAsset => f.type === 'asset')
+      .map((f) => [f.fileName, f]),
+  );
+  return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (tag, href: string) => {
+    const file = [...assets.keys()].find((name) => href.endsWith('/' + name));
+    const source = file ? assets.get(file)!.source : null;
+    const css = typeof source === 'string' ? source : source && Buffer.from(source).toString();
+    const relative = css && /url\(\s*['"]?(?![a-z]+:|\/)/i.test(css);
+    return css && !relative ? `<style>${escapeStyle(css)}</style>` : tag;
+  });
+}
+
+/**
  * Puts `home` into the client build's index.html: the markup in the root element (marked
  * with the locale it was drawn in, and inert until the app takes it over), the lang and dir of that locale, its style rules as
  * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
- * fonts' rules and a preload of every font file the screen draws its text with.
+ * fonts' rules, a preload of every font file the screen draws its text with, and the
+ * page's stylesheets.
  */
 export function prerenderPlugin(page: PrerenderedHome): Plugin {
   return {
@@ -282,7 +302,7 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
           },
         ];
         const head = first ? out.replace('</title>', () => `</title>\n    ${first}`) : out;
-        return { html: head, tags };
+        return { html: inlineStylesheets(head, ctx.bundle ?? {}), tags };
       },
     },
   };
