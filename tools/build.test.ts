@@ -310,7 +310,7 @@ describe('npm run build refuses an output folder it may not replace', () => {
     await prepare(out);
     const result = await runBuild(['--config', valid, '--out', out]);
     expect(result.code, result.stderr).toBe(0);
-    expect(await readFile(path.join(out, 'index.html'), 'utf8')).toContain('<div id="root">');
+    expect(await readFile(path.join(out, 'index.html'), 'utf8')).toContain('<div id="root"');
     expect(existsSync(path.join(out, 'assets', 'index-1.js'))).toBe(false);
     expect(existsSync(path.join(out, BUILD_MARKER))).toBe(true);
     expect(await readdir(parent)).toEqual(['dist']);

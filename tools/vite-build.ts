@@ -522,8 +522,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
     plugins: [
       ...(await codePlugins(code)),
       {
+        // As the client build has it (a server build leaves it to the process): the packages
+        // then pick the same builds and class names, the JSX transform the same runtime.
         name: 'tivelux:prerender-mode',
-        config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }),
+        config: () => ({
+          define: { 'process.env.NODE_ENV': JSON.stringify(process.env.NODE_ENV || 'production') },
+        }),
         enforce: 'pre',
       },
     ],
