@@ -7,10 +7,8 @@ import {
   type CarouselGroup,
   type LinkCard,
 } from './dashboard-items';
-import { carouselHeight, carouselLayout } from './grid-layout';
+import { carouselHeight, carouselLayout, percent } from './grid-layout';
 import type { ImageLoading } from './tile-card';
-
-const percent = (fraction: number) => `${fraction * 100}%`;
 
 /**
  * A sideways-scrolling row of tiles, `rows` cells high. Its members are resolved once per

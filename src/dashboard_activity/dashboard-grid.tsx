@@ -1,6 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { DashboardItem } from './dashboard-items';
-import { DASHBOARD_COLUMNS as COLUMNS, dashboardLayout, visibleIndices } from './grid-layout';
+import {
+  DASHBOARD_COLUMNS as COLUMNS,
+  dashboardLayout,
+  percent,
+  visibleIndices,
+} from './grid-layout';
 import { DashboardItemView } from './item-views';
 import type { ImageLoading } from './tile-card';
 
@@ -18,8 +23,6 @@ const FIRST_SCREEN: GridRange = { from: 0, to: 3 };
 
 /** How far down a phone's screen in portrait reaches, in grid widths (20:9 under a bar). */
 const FIRST_VIEW = 2.2;
-
-const percent = (fraction: number) => `${fraction * 100}%`;
 
 /**
  * How an item's images load: those of the first screen at once (the first one first, as the

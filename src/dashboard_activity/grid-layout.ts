@@ -54,6 +54,9 @@ export function visibleIndices(layout: GridLayout, from: number, to: number): nu
   return out;
 }
 
+/** A share of a length as CSS: the grids draw their placements as shares of their width. */
+export const percent = (fraction: number): string => `${fraction * 100}%`;
+
 /** Columns of the dashboard's grid. */
 export const DASHBOARD_COLUMNS = 2;
 
