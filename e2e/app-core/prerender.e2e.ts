@@ -116,7 +116,8 @@ test.describe('the prerendered home screen', () => {
     await page.reload();
     const cached = await page.evaluate(async () => {
       const page = await (await fetch('./', { mode: 'same-origin' })).text();
-      return /<div id="root" data-prerendered-locale="en-US" inert><div/.test(page);
+      const root = page.indexOf('<div id="root" data-prerendered-locale="en-US" inert>');
+      return root >= 0 && page.indexOf('data-tile-card', root) > root;
     });
     expect(cached).toBe(true);
     await expect(page.locator('#root')).not.toHaveAttribute('inert');
