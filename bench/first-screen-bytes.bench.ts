@@ -2,7 +2,8 @@
  * How many bytes of JavaScript and CSS (gzip -9) the built demo app loads for its first screen:
  * the app is built, opened in Chromium with the service worker blocked (its precache downloads
  * are not the first screen's), and every script and style sheet that the page asked for before
- * the home screen was painted by the app is counted. What the app fetches after that paint (the
+ * the home screen was painted by the app is counted, with the rules the page itself carries in
+ * <style> elements. What the app fetches after that paint (the
  * other screens at idle, the crash reporter's SDK) is printed beside it but not counted.
  *
  *   first-screen-bytes.bench.ts [--budget BYTES] [--files]
@@ -20,16 +21,29 @@ const budgetArg = process.argv.indexOf('--budget');
 const budget = budgetArg > 0 ? Number(process.argv[budgetArg + 1]) : null;
 const listFiles = process.argv.includes('--files');
 
-/** Installed before the app's scripts: when the app's home layer first painted. */
-function paintProbe() {
-  const w = window as unknown as { __homePaint: number | null };
-  w.__homePaint = null;
+/** Installed before the app's scripts: when the app took the prerendered first screen over. */
+function liveProbe() {
+  const w = window as unknown as { __live: number | null };
+  w.__live = null;
   new MutationObserver((_, observer) => {
-    const layer = document.querySelector('[data-route-id]');
-    if (!layer || layer.childElementCount === 0) return;
+    const root = document.getElementById('root');
+    if (!root || root.hasAttribute('inert') || root.childElementCount === 0) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (w.__homePaint = performance.now())));
-  }).observe(document, { subtree: true, childList: true });
+    w.__live = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+/** The scripts, module preloads and style sheets the page itself names: what its first paint has. */
+function namedFiles(html: string, base: string): Set<string> {
+  const named = new Set<string>();
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
+    const rel = /\brel="([^"]*)"/i.exec(tag)?.[1] ?? '';
+    const address = /\b(?:src|href)="([^"]*)"/i.exec(tag)?.[1];
+    if (!address) continue;
+    if (tag.startsWith('<link') && !/\b(modulepreload|stylesheet)\b/.test(rel)) continue;
+    named.add(new URL(address, base).href);
+  }
+  return named;
 }
 
 const configDir = process.env.BENCH_CONFIG_DIR ?? path.join(REPO_ROOT, 'config');
@@ -44,7 +58,7 @@ try {
   try {
     const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
-    await page.addInitScript(paintProbe);
+    await page.addInitScript(liveProbe);
     const sizes = new Map<string, Promise<number>>();
     page.on('response', (res) => {
       const type = res.request().resourceType();
@@ -58,32 +72,47 @@ try {
         ),
       );
     });
-    await page.goto(server.url, { waitUntil: 'networkidle' });
+    const documentResponse = await page.goto(server.url, { waitUntil: 'networkidle' });
+    // The prerendered page carries the first screen's rules in <style> elements of its own.
+    const html = (await documentResponse?.text()) ?? '';
+    const inlineCss = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)]
+      .map((m) => m[1])
+      .join('');
+    const inlineCssBytes = inlineCss ? gzipSync(inlineCss, { level: 9 }).length : 0;
+    const named = namedFiles(html, server.url);
     await page.waitForFunction(
-      () => (window as unknown as { __homePaint: number | null }).__homePaint !== null,
+      () => (window as unknown as { __live: number | null }).__live !== null,
     );
     const requested = await page.evaluate(() => {
-      const paint = (window as unknown as { __homePaint: number }).__homePaint;
+      const live = (window as unknown as { __live: number }).__live;
       return performance
         .getEntriesByType('resource')
-        .map((e) => ({ url: e.name, before: e.startTime < paint }));
+        .map((e) => ({ url: e.name, beforeLive: e.startTime < live }));
     });
-    let first = 0;
+    let first = inlineCssBytes;
+    let live = inlineCssBytes;
     let later = 0;
     let files = 0;
-    for (const { url, before } of requested) {
+    for (const { url, beforeLive } of requested) {
       const size = sizes.get(url);
       if (!size) continue;
       const bytes = await size;
-      if (before) {
+      const painted = named.has(url);
+      if (painted) {
         first += bytes;
         files++;
-      } else later += bytes;
-      if (listFiles)
-        console.log(`  ${before ? 'before' : 'after '} ${bytes} ${new URL(url).pathname}`);
+      }
+      if (painted || beforeLive) live += bytes;
+      else later += bytes;
+      if (listFiles) {
+        const when = painted ? 'paint' : beforeLive ? 'live ' : 'after';
+        console.log(`  ${when} ${bytes} ${new URL(url).pathname}`);
+      }
     }
     console.log(`first-screen-js-css-gzip: ${first} bytes`);
     console.log(`first-screen-js-css-files: ${files} files`);
+    console.log(`first-screen-inline-css-gzip: ${inlineCssBytes} bytes`);
+    console.log(`first-screen-live-js-css-gzip: ${live} bytes`);
     console.log(`after-first-screen-js-css-gzip: ${later} bytes`);
     if (budget !== null && first > budget) {
       console.error(`The first screen loads ${first} bytes of JS and CSS (gzip), over ${budget}.`);
