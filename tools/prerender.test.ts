@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { declaredFaces, firstScreenFonts } from './prerender';
+import { resolveLocale } from '../src/app/locale';
+import { declaredFaces, firstScreenFonts, localeTagSource } from './prerender';
 
 const face = (family: string, weight: number, file: string, range?: string, style = 'normal') =>
   `@font-face{font-family:'${family}';font-style:${style};font-display:swap;font-weight:${weight};` +
@@ -76,5 +77,25 @@ describe('the fonts a prerendered screen draws with', () => {
     expect(fonts('<b class="mui-abc" style="font-weight:300">x</b>', css)).toEqual([
       '/assets/roboto-latin-300.woff2',
     ]);
+  });
+});
+
+describe('the page script telling the device locale', () => {
+  const tagOf = new Function(`return ${localeTagSource()}`)() as (l: string[]) => string;
+  it.each([
+    [[]],
+    [['']],
+    [['en-GB', 'fa-IR']],
+    [['fa-IR']],
+    [['fa_IR']],
+    [['AR-eg']],
+    [['iw-IL']],
+    [['in-ID']],
+    [['ps']],
+    [['ur-PK-x-private']],
+    [['  he-IL ']],
+    [['de', 'ar']],
+  ])('gives for %j the tag the app resolves', (languages) => {
+    expect(tagOf(languages)).toBe(resolveLocale(languages).tag);
   });
 });

@@ -24,6 +24,7 @@ import {
   type PluginOption,
   type Rollup,
 } from 'vite';
+import { DEFAULT_LOCALE, REPLACED_CODES, RTL_LANGUAGES } from '../src/app/locale.ts';
 import { matchWeight } from './fonts.ts';
 import type { PrerenderedHome } from './prerender-entry.tsx';
 
@@ -244,6 +245,39 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle): string {
  * fonts' rules, a preload of every font file the screen draws its text with, and the
  * page's stylesheets.
  */
+/**
+ * Source of a browser function of `navigator.languages` giving the tag that `resolveLocale`
+ * gives, for the page to tell before its first paint whether the device runs the app in the
+ * prerendered locale. Plain ES5: it runs before any of the app's code.
+ */
+export function localeTagSource(): string {
+  return `function (languages) {
+  var first = (languages[0] || '').trim();
+  if (!first) return ${JSON.stringify(DEFAULT_LOCALE.tag)};
+  var parts = first.replace(/_/g, '-').split('-');
+  var lower = parts[0].toLowerCase();
+  var replaced = ${JSON.stringify(REPLACED_CODES)};
+  var language = Object.prototype.hasOwnProperty.call(replaced, lower) ? replaced[lower] : lower;
+  if (${JSON.stringify([...RTL_LANGUAGES])}.indexOf(language) < 0) return ${JSON.stringify(DEFAULT_LOCALE.tag)};
+  return [language].concat(parts.slice(1)).join('-');
+}`;
+}
+
+/**
+ * Run right after the root element is parsed: on a device whose locale is not the prerendered
+ * one (a right-to-left language on a page drawn left to right) the markup goes before it is
+ * ever painted, and the app draws the page anew in the device's locale.
+ */
+function dropForeignMarkup(tag: string): string {
+  return `(function () {
+  var tag = (${localeTagSource()})(navigator.languages || [navigator.language || '']);
+  if (tag === ${JSON.stringify(tag).replace(/</g, '\\u003c')}) return;
+  var root = document.getElementById('root');
+  root.removeAttribute('data-prerendered-locale');
+  root.textContent = '';
+})();`;
+}
+
 export function prerenderPlugin(page: PrerenderedHome): Plugin {
   return {
     name: 'tivelux:prerender',
@@ -263,7 +297,8 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
           .replace(
             rootTag,
             () =>
-              `<div id="root" data-prerendered-locale="${escapeAttr(locale.tag)}" inert>${markup}</div>`,
+              `<div id="root" data-prerendered-locale="${escapeAttr(locale.tag)}" inert>${markup}</div>` +
+              `<script>${dropForeignMarkup(locale.tag)}</script>`,
           )
           .replace(
             /<html\b[^>]*>/,

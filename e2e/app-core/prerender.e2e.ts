@@ -77,6 +77,28 @@ test.describe('the prerendered home screen', () => {
     });
   });
 
+  test.describe('on a device in a right-to-left language', () => {
+    test.use({ locale: 'fa-IR' });
+
+    test('the page drawn left to right is dropped before it paints, for the app to draw anew', async ({
+      page,
+      serveApp,
+    }) => {
+      const url = await serveApp(DEMO_CONFIG_DIR);
+      // Without the app's code the page shows what it would paint before the app runs.
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto(url);
+      const root = page.locator('#root');
+      await expect(root).toBeAttached();
+      expect(await root.evaluate((e) => e.childElementCount)).toBe(0);
+      await expect(root).not.toHaveAttribute('data-prerendered-locale');
+      await page.unroute('**/assets/*.js');
+      await page.reload();
+      await expect(dashboard(page)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    });
+  });
+
   test('the app takes the same elements over with no hydration warning, and taps work', async ({
     page,
     serveApp,

@@ -8,10 +8,15 @@ export interface AppLocale {
 export const DEFAULT_LOCALE: AppLocale = { tag: 'en-US', direction: 'ltr' };
 
 /** Languages the app supports, all written right to left; any other falls back to English. */
-const RTL_LANGUAGES = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+export const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
 
 /** Language codes that were replaced, read as their current ones. */
-const REPLACED_CODES: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv' };
+export const REPLACED_CODES: Readonly<Record<string, string>> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+};
 
 /**
  * Only the first preferred locale counts: when its language is one of the right-to-left
