@@ -1,14 +1,16 @@
 /**
  * How many bytes of JavaScript and CSS (gzip -9) the built demo app loads for its first screen:
- * the app is built, opened in Chromium with the service worker blocked (its precache downloads
- * are not the first screen's), and every script and style sheet that the page asked for before
- * the home screen was painted by the app is counted, with the rules the page itself carries in
- * <style> elements. What the app fetches after that paint (the
- * other screens at idle, the crash reporter's SDK) is printed beside it but not counted.
+ * the app is built and opened in Chromium with the service worker blocked (its precache
+ * downloads are not the first screen's). The figure is what the prerendered page itself names
+ * (its scripts, module preloads and style sheets) with the rules it carries in <style>
+ * elements: all its first paint can have. Beside it: what the app loads until it is live on
+ * that screen (the home screen's code too), and what it fetches later (the other screens at
+ * idle, the crash reporter's SDK), neither counted against the budget.
  *
  *   first-screen-bytes.bench.ts [--budget BYTES] [--files]
  *     --budget: exits non-zero when the figure is over BYTES
- *     --files: also lists each file with its size, before or after the paint
+ *     --files: also lists each file with its size, and whether the paint, the app being live
+ *       or a later moment asked for it
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';

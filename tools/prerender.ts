@@ -240,7 +240,8 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle): string {
 
 /**
  * Puts `home` into the client build's index.html: the markup in the root element (marked
- * with the locale it was drawn in, and inert until the app takes it over), the lang and dir of that locale, its style rules as
+ * with the locale it was drawn in, and inert until the app takes it over) and the script that
+ * drops it on a device in another locale, the lang and dir of that locale, its style rules as
  * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
  * fonts' rules, a preload of every font file the screen draws its text with, and the
  * page's stylesheets.
