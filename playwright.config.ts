@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './tools/chromium';
+import { findChromium, TEST_CHROMIUM_ARGS } from './tools/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -16,13 +16,7 @@ export default defineConfig({
     serviceWorkers: 'allow',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
+      args: [...TEST_CHROMIUM_ARGS],
     },
   },
 });

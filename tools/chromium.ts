@@ -25,3 +25,23 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   }
   return null;
 }
+
+/** Flags of every browser the tests start: nothing reaches out past 127.0.0.1 on its own. */
+export const TEST_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * The same browser letting page code start playback: the player starts from code after the
+ * tap that opened it, which headless Chromium would otherwise refuse as autoplay.
+ */
+export function autoplayLaunchOptions() {
+  return {
+    executablePath: findChromium() ?? undefined,
+    args: [...TEST_CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  };
+}

@@ -9,7 +9,7 @@ import { cp, mkdtemp, readdir, rename, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import {
   makeTestConfig,
   readTestConfig,
@@ -21,10 +21,7 @@ import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../s
 
 test.use({
   viewport: { width: 360, height: 640 },
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
-  },
+  launchOptions: autoplayLaunchOptions(),
 });
 
 const OLD_TITLE = 'Reading room';

@@ -2,15 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
 import { makeTestConfig, readTestConfig, routesOf, TEST_SHAPE } from '../../tools/test-config';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import { startAudioHost, type AudioHost } from './audio-host';
 
 // Playback starts from page code after the tap; headless Chromium would refuse it as autoplay.
 test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
-  },
+  launchOptions: autoplayLaunchOptions(),
   viewport: { width: 360, height: 640 },
 });
 

@@ -4,20 +4,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
 import { makeTestConfig, readTestConfig, routesOf, TEST_SHAPE } from '../../tools/test-config';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import { startAudioHost, type AudioHost, type HostedFeed } from './audio-host';
 
 test.use({
   viewport: { width: 360, height: 640 },
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  },
+  launchOptions: autoplayLaunchOptions(),
 });
 
 const FEED_P: HostedFeed = {

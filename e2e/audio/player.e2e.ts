@@ -1,21 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { buildTestApp, expect, serveStatic, test, type StaticServer } from '../support/app';
 import { makeTestConfig, readTestConfig, routesOf, TEST_SHAPE } from '../../tools/test-config';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import { startAudioHost, type AudioHost } from './audio-host';
 
 // Playback starts from page code after the tap that opened the page; headless Chromium would
 // otherwise refuse it as autoplay.
 test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  },
+  launchOptions: autoplayLaunchOptions(),
 });
 
 // Feed markup that would reach past the notes panel if it were rendered as it comes.

@@ -9,22 +9,14 @@ import {
   type ContentServer,
   type StaticServer,
 } from '../support/app';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import { readTestConfig, routesOf } from '../../tools/test-config';
 import { demoCopy, pushRoute, settle } from './look-fixtures';
 
 // The player starts from page code after the tap that opened it.
 test.use({
   viewport: { width: 360, height: 640 },
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  },
+  launchOptions: autoplayLaunchOptions(),
 });
 
 let content: ContentServer;

@@ -7,7 +7,7 @@ import {
   test,
   type ContentServer,
 } from '../support/app';
-import { findChromium } from '../../tools/chromium';
+import { autoplayLaunchOptions } from '../../tools/chromium';
 import { readTestConfig, routesOf } from '../../tools/test-config';
 import { html, openRoute, shownFrame, stackNames, startWebApp } from '../web/web-fixtures';
 import {
@@ -22,15 +22,7 @@ import {
 
 // The player starts from page code after the tap that opened it.
 test.use({
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  },
+  launchOptions: autoplayLaunchOptions(),
 });
 
 const TEXT = 4.5;

@@ -8,29 +8,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ColorRoles } from './config-model';
 import { useFrameLabels } from './frame-labels';
 import { muiTheme } from './mui-theme';
+import { DEMO_DARK_SCHEME } from './test-activities';
 import { buildAppTheme } from './theme';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const dark: ColorRoles = {
-  brightness: 'dark',
-  primary: 0xfff78477,
-  onPrimary: 0xff000000,
-  primaryContainer: 0xfff6522e,
-  secondary: 0xff35be40,
-  onSecondary: 0xff000000,
-  secondaryContainer: 0xff289431,
-  error: 0xffcf6679,
-  onError: 0xff000000,
-  background: 0xff233830,
-  onBackground: 0xffffffff,
-  surface: 0xff161f1d,
-  onSurface: 0xffffffff,
-};
-const theme = muiTheme(buildAppTheme({ colorScheme: dark, textTheme: {}, iconTheme: {} }), 'ltr');
+const theme = muiTheme(
+  buildAppTheme({ colorScheme: DEMO_DARK_SCHEME, textTheme: {}, iconTheme: {} }),
+  'ltr',
+);
 
 let cleanup: (() => void) | null = null;
 afterEach(() => {
@@ -88,10 +76,13 @@ describe('texts of MUI components and of the frame in the app locale', () => {
     ['ur-PK', 'rtl', 'بند کریں', 'واپس'],
     ['ps', 'rtl', 'بندول', 'شاته'],
   ] as const)('%s', (tag, direction, close, back) => {
-    const themed = muiTheme(buildAppTheme({ colorScheme: dark, textTheme: {}, iconTheme: {} }), {
-      tag,
-      direction,
-    });
+    const themed = muiTheme(
+      buildAppTheme({ colorScheme: DEMO_DARK_SCHEME, textTheme: {}, iconTheme: {} }),
+      {
+        tag,
+        direction,
+      },
+    );
     const host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
