@@ -370,7 +370,10 @@ test.describe('page frame', () => {
     await expect
       .poll(() => buttonNames(topLayer(page).locator('[data-app-bar]')))
       .toEqual(['Back', 'About']);
+    // each back is answered before the next: the app keeps one history entry above its base,
+    // and puts it back once it has taken the page off
     await page.goBack();
+    await expect(topLayer(page)).toHaveAttribute('data-route', routes.podcasts[0]);
     await page.goBack();
     await expect(topLayer(page)).toHaveAttribute('data-route', routes.dashboard);
   });

@@ -80,6 +80,26 @@ async function openApp({ hidden = false } = {}): Promise<Page> {
   return page;
 }
 
+/**
+ * Turns the page hidden or visible, in order, as a tab switch does. Visible takes the stand-in
+ * away again, so the page reports the browser's own state: one pinned to "visible" would read
+ * as a return to the front when the context closes (pagehide, then the real visibilitychange),
+ * and that ping would land in the next test's count.
+ */
+async function turn(page: Page, states: ('hidden' | 'visible')[]) {
+  await page.evaluate((order) => {
+    for (const state of order) {
+      if (state === 'hidden') {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      } else {
+        delete (document as { visibilityState?: unknown }).visibilityState;
+      }
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  }, states);
+  expect(await page.evaluate(() => document.visibilityState)).toBe(states[states.length - 1]);
+}
+
 type Surface = {
   debugLog: { lines(): string[] };
   flurryEvents: { id: string; params: Record<string, string> }[];
@@ -222,14 +242,7 @@ test('the statistics ping goes to https://<host>/v3/ping/ at launch and on retur
   expect(Number(params.get('_cb'))).toBeGreaterThanOrEqual(openedAt);
   expect(Number(params.get('_cb'))).toBeLessThanOrEqual(Date.now());
   // Page visibility drives the lifecycle: hidden, then visible again.
-  await page.evaluate(() => {
-    const flip = (state: string) => {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-    flip('hidden');
-    flip('visible');
-  });
+  await turn(page, ['hidden', 'visible']);
   const [back] = (await stats.waitForRequests(before + 2)).slice(before + 1);
   const again = new URL(back.url, 'https://x').searchParams;
   expect([again.get('l'), again.get('f')]).toEqual(['0', '1']);
@@ -243,6 +256,10 @@ test('the statistics ping goes to https://<host>/v3/ping/ at launch and on retur
       ),
     )
     .toBe(2);
+  // closing the app hides it for good: no return to the front, so no third ping
+  await context.close();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(stats.requests.length).toBe(before + 2);
 });
 
 test('an app opened in a background tab sends its launch ping, and f=1 once it is shown', async () => {
@@ -254,10 +271,7 @@ test('an app opened in a background tab sends its launch ping, and f=1 once it i
     return [q.get('l'), q.get('f')];
   };
   expect(flags(launch.url)).toEqual(['1', '0']);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await turn(page, ['visible']);
   const [shown] = (await stats.waitForRequests(before + 2)).slice(before + 1);
   expect(flags(shown.url)).toEqual(['0', '1']);
 });
