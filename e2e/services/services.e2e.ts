@@ -167,6 +167,38 @@ test('unhandled errors, rejections and own reports reach the ingestion server wi
   );
 });
 
+test("a report's trail holds the navigator's breadcrumbs, not the SDK's own of taps", async () => {
+  const page = await openApp();
+  const before = ingest.events().length;
+  // the SDK is up once a report has gone out; its handlers are in place from then on
+  await page.evaluate(() => void Promise.reject(new Error('before the tap')));
+  await ingest.waitForEvents(before + 1);
+  await page.locator('[data-tap-shield]').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'About', exact: true }).first().click();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __tivelux: Surface }).__tivelux.navigator.stack.at(-1)?.name ===
+      '/about',
+  );
+  await page.evaluate(() =>
+    (window as unknown as { __tivelux: Surface }).__tivelux.services.crashReporter.captureException(
+      new Error('after the tap'),
+    ),
+  );
+  const events = (await ingest.waitForEvents(before + 2)).slice(before);
+  const trail = events.find(
+    (e) => e.exception?.values?.[0]?.value === 'after the tap',
+  )!.breadcrumbs!;
+  expect(trail).toContainEqual(
+    expect.objectContaining({
+      category: 'navigation',
+      message: 'didPush',
+      data: expect.objectContaining({ from: app.homeRoute, to: '/about' }),
+    }),
+  );
+  expect(trail.filter((b) => b.category?.startsWith('ui.'))).toEqual([]);
+});
+
 test('Flurry gets the launch event, and "v3-navigation" with the type of the page left on back', async () => {
   const page = await openApp();
   const podcast = app.modules.find((m) => m.config.kind === 'podcast')!.config;

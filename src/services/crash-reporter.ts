@@ -135,7 +135,12 @@ export class SentryCrashReporter implements CrashReporter {
       // Without Dedupe: a failure that happens again (a second tap on a broken tile) is a new
       // report, and sampling is the only thing that leaves events out.
       integrations: (defaults) => [
-        ...defaults.filter((integration) => integration.name !== 'Dedupe'),
+        ...defaults.filter((i) => i.name !== 'Dedupe' && i.name !== 'Breadcrumbs'),
+        // Navigation breadcrumbs come from the navigator's observer, by route name. The SDK's
+        // own click and history trails would describe the same taps and pushes again, and
+        // they run inside the tap's handler: describing the pressed element and wrapping
+        // pushState cost a tap a few milliseconds before its page can paint.
+        Sentry.breadcrumbsIntegration({ dom: false, history: false }),
         errorSampling(random),
       ],
     });

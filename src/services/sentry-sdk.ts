@@ -1,3 +1,11 @@
 // The parts of the SDK the crash reporter calls. It is fetched as one chunk after the first
 // paint; importing the package whole from there would bring its replay and feedback code too.
-export { addBreadcrumb, captureException, flush, init, setTags, setUser } from '@sentry/browser';
+export {
+  addBreadcrumb,
+  breadcrumbsIntegration,
+  captureException,
+  flush,
+  init,
+  setTags,
+  setUser,
+} from '@sentry/browser';
