@@ -69,14 +69,21 @@ function UpdateNotice({ updates }: { updates: AppUpdates }) {
 
 // Rendering pages ahead starts once the screens' code is there, so its own code comes then.
 const pageWarmUp = lazyModule(async () => (await import('./page-warm-up')).PageWarmUp);
+const fontWarmUp = lazyModule(async () => (await import('./font-warm-up')).FontWarmUp);
 
 function WarmUp({ after, ...props }: PageWarmUpProps & { after: Promise<unknown> | undefined }) {
   const PageWarmUp = useLoaded(pageWarmUp);
+  const FontWarmUp = useLoaded(fontWarmUp);
   useEffect(() => {
     // Without the screens' code, or its own, nothing is rendered ahead.
-    after?.then(() => pageWarmUp.load()).catch(() => {});
+    after?.then(() => Promise.all([pageWarmUp.load(), fontWarmUp.load()])).catch(() => {});
   }, [after]);
-  return PageWarmUp ? <PageWarmUp {...props} /> : null;
+  return (
+    <>
+      {PageWarmUp && <PageWarmUp {...props} />}
+      {FontWarmUp && <FontWarmUp pages={props.pages} />}
+    </>
+  );
 }
 
 function buildScreen(module: ActivityModule, screens: ScreenRegistry): ReactNode {
