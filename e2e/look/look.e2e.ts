@@ -310,6 +310,61 @@ test.describe('taps do what they mean', () => {
   }
 });
 
+test.describe('a press ripples', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+  const centre = (b: { x: number; y: number; width: number; height: number }) => ({
+    x: b.x + b.width / 2,
+    y: b.y + b.height / 2,
+  });
+
+  test('from the finger on a tile, from the middle on an icon button, and fades after release', async ({
+    page,
+  }) => {
+    const { server } = await openDemo(page);
+    try {
+      await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+      const cases: [
+        string,
+        Locator,
+        (b: Awaited<ReturnType<typeof box>>) => { x: number; y: number },
+      ][] = [
+        [
+          'tile',
+          page.locator('[data-tile-card] button').first(),
+          (b) => ({ x: b.x + b.width * 0.25, y: b.y + b.height * 0.3 }),
+        ],
+        [
+          'icon button',
+          top(page).getByRole('button', { name: 'About', exact: true }),
+          (b) => ({ x: b.x + b.width * 0.3, y: b.y + b.height * 0.35 }),
+        ],
+      ];
+      for (const [name, button, at] of cases) {
+        const b = await box(button);
+        const press = at(b);
+        await page.mouse.move(press.x, press.y);
+        await page.mouse.down();
+        const ripple = button.locator('[data-press-ripple] > span');
+        await expect(ripple, name).toHaveCount(1);
+        // grown, it is a circle around where it started
+        await page.waitForTimeout(700);
+        const r = await box(ripple);
+        const start = name === 'tile' ? press : centre(b);
+        const c = centre(r);
+        expect(Math.abs(c.x - start.x), name).toBeLessThan(2);
+        expect(Math.abs(c.y - start.y), name).toBeLessThan(2);
+        // moved off before the release: no tap, and the ripple fades
+        await page.mouse.move(b.x + b.width / 2, b.y + b.height + 300);
+        await page.mouse.up();
+        await expect(button.locator('[data-press-ripple]'), name).toHaveCount(0);
+      }
+      expect(await stackNames(page)).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 const SIZES = [
   { width: 360, height: 640 },
   { width: 375, height: 553 },

@@ -23,6 +23,7 @@ import { resolveLocale, type AppLocale } from './locale';
 import { muiTheme } from './mui-theme';
 import { NavigatorProvider, NavigatorView, type AppNavigator } from './navigator-view';
 import { OrientationObserver } from './orientation-observer';
+import { installPressRipple } from './press-ripple';
 import type { PageWarmUpProps } from './page-warm-up';
 import type { ScreenRegistry } from './screen-registry';
 import { LTR_STYLE_CACHE } from './style-cache';
@@ -171,6 +172,8 @@ export function AppRoot({
     [table, screens],
   );
   const warmUpPages = useMemo(() => [...table.values()].map((m) => m.config), [table]);
+
+  useEffect(() => installPressRipple(document), []);
 
   useLayoutEffect(() => {
     document.title = config.appName;

@@ -1,0 +1,106 @@
+/**
+ * The ripple a press draws on the app's buttons, made by hand rather than by the toolkit.
+ *
+ * The toolkit's ripple is state of each button: a press renders the button's ripple layer
+ * again when it goes down and again when it comes up, and on a tap that opens a page both
+ * renders come before the page's. Here the ripple is a span added to the pressed button and
+ * animated by the browser, so a press costs one measurement and two animations. The toolkit
+ * still draws the ripple of a keyboard focus (its buttons are made with only their touch
+ * ripple turned off, see mui-theme).
+ */
+
+const STYLE_ID = 'tivelux-press-ripple';
+const CSS = `
+.tvx-press { position: absolute; inset: 0; overflow: hidden; border-radius: inherit; pointer-events: none; z-index: 0; }
+.tvx-press > span { position: absolute; border-radius: 50%; background-color: currentColor; opacity: 0; }
+`;
+
+/** The toolkit's timing of a ripple's growth and of its fading out. */
+export const RIPPLE_MS = 550;
+const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** Opacity of a grown ripple, as the toolkit's. */
+const OPACITY = 0.3;
+
+const BUTTON = '.MuiButtonBase-root';
+
+/** Where a press at (x, y) in a box of `width` × `height` starts its ripple, and how far it grows. */
+export function rippleGeometry(
+  width: number,
+  height: number,
+  x: number,
+  y: number,
+  centred: boolean,
+): { x: number; y: number; radius: number } {
+  if (centred) {
+    // the toolkit's radius for icon buttons: a little short of the corners of a square
+    return { x: width / 2, y: height / 2, radius: Math.sqrt((2 * width ** 2 + height ** 2) / 3) };
+  }
+  const dx = Math.max(x, width - x);
+  const dy = Math.max(y, height - y);
+  return { x, y, radius: Math.sqrt(dx ** 2 + dy ** 2) };
+}
+
+function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): void {
+  const box = button.getBoundingClientRect();
+  const { x, y, radius } = rippleGeometry(
+    box.width,
+    box.height,
+    event.clientX - box.left,
+    event.clientY - box.top,
+    button.classList.contains('MuiIconButton-root'),
+  );
+  const layer = doc.createElement('span');
+  layer.className = 'tvx-press';
+  layer.setAttribute('aria-hidden', 'true');
+  layer.setAttribute('data-press-ripple', '');
+  const dot = doc.createElement('span');
+  Object.assign(dot.style, {
+    left: `${x - radius}px`,
+    top: `${y - radius}px`,
+    width: `${radius * 2}px`,
+    height: `${radius * 2}px`,
+  });
+  layer.appendChild(dot);
+  button.appendChild(layer);
+  dot.animate(
+    [
+      { transform: 'scale(0)', opacity: 0.1 },
+      { transform: 'scale(1)', opacity: OPACITY },
+    ],
+    { duration: RIPPLE_MS, easing: EASING, fill: 'forwards' },
+  );
+  const win = doc.defaultView!;
+  const release = () => {
+    win.removeEventListener('pointerup', release, true);
+    win.removeEventListener('pointercancel', release, true);
+    button.removeEventListener('pointerleave', release);
+    const fade = dot.animate([{ opacity: OPACITY }, { opacity: 0 }], {
+      duration: RIPPLE_MS,
+      easing: EASING,
+      fill: 'forwards',
+    });
+    fade.onfinish = () => layer.remove();
+  };
+  win.addEventListener('pointerup', release, true);
+  win.addEventListener('pointercancel', release, true);
+  button.addEventListener('pointerleave', release);
+}
+
+/** Draws the ripple of every press on a button of the toolkit in `doc`; answers the undo. */
+export function installPressRipple(doc: Document): () => void {
+  if (!doc.getElementById(STYLE_ID)) {
+    const style = doc.createElement('style');
+    style.id = STYLE_ID;
+    style.textContent = CSS;
+    doc.head.appendChild(style);
+  }
+  const onDown = (event: PointerEvent) => {
+    if (event.button !== 0 || !(event.target instanceof Element)) return;
+    const button = event.target.closest<HTMLElement>(BUTTON);
+    if (!button || button.classList.contains('Mui-disabled')) return;
+    startRipple(doc, button, event);
+  };
+  const win = doc.defaultView!;
+  win.addEventListener('pointerdown', onDown, true);
+  return () => win.removeEventListener('pointerdown', onDown, true);
+}
