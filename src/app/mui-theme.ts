@@ -167,10 +167,10 @@ export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
       typography,
       components: {
         MuiCssBaseline: { styleOverrides: { a: { color: control } } },
-        // every button is a target a finger can hit: 48 square at least
         // A press draws its ripple by hand (press-ripple); the toolkit keeps the one of a
         // keyboard focus.
         MuiButtonBase: { defaultProps: { disableTouchRipple: true } },
+        // every button is a target a finger can hit: 48 square at least
         MuiButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
         MuiIconButton: {
           styleOverrides: { root: { minWidth: MIN_TARGET, minHeight: MIN_TARGET } },
