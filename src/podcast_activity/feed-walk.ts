@@ -221,20 +221,24 @@ interface NameRule {
   special: Special;
 }
 
+function newRule(name: string): NameRule {
+  return {
+    name,
+    deepSlot: -1,
+    deepShape: Shape.Text,
+    channelSlot: -1,
+    channelShape: Shape.Text,
+    itemSlot: -1,
+    itemShape: Shape.Text,
+    special: Special.None,
+  };
+}
+
 const RULES = new Map<string, NameRule>();
 function rule(name: string): NameRule {
   let found = RULES.get(name);
   if (found === undefined) {
-    found = {
-      name,
-      deepSlot: -1,
-      deepShape: Shape.Text,
-      channelSlot: -1,
-      channelShape: Shape.Text,
-      itemSlot: -1,
-      itemShape: Shape.Text,
-      special: Special.None,
-    };
+    found = newRule(name);
     RULES.set(name, found);
   }
   return found;
@@ -302,20 +306,38 @@ for (const [n, special] of [
 }
 
 /**
- * The rules by name length, each list searched in order. Every element name comes fresh from
- * the parser: hashing it for a map costs more than comparing it with the few names of its
- * length.
+ * The rules by name length and by the code of one character, chosen for each length so that
+ * no two names of that length share it: a name then meets one candidate, and a single
+ * comparison confirms it. Every element name comes fresh from the parser: hashing it for a map,
+ * or comparing it with each name of its length, costs more.
  */
-const RULES_BY_LENGTH: (NameRule[] | undefined)[] = [];
-for (const r of RULES.values()) (RULES_BY_LENGTH[r.name.length] ??= []).push(r);
+const NAME_LENGTH_LIMIT = 32;
+/** Matches no element name. */
+const NO_RULE = newRule('');
+/** For each name length, the position of the character that tells its names apart. */
+const TELLING_AT: number[] = new Array<number>(NAME_LENGTH_LIMIT).fill(0);
+/** Rules at `length * 128 + code`; `NO_RULE` where none is. */
+const RULE_TABLE: NameRule[] = new Array<NameRule>(NAME_LENGTH_LIMIT * 128).fill(NO_RULE);
+for (let length = 1; length < NAME_LENGTH_LIMIT; length++) {
+  const names = [...RULES.keys()].filter((n) => n.length === length);
+  if (names.length === 0) continue;
+  const at = [...Array(length).keys()].find(
+    (i) => new Set(names.map((n) => n.charCodeAt(i))).size === names.length,
+  );
+  if (at === undefined || names.some((n) => n.charCodeAt(at) >= 128)) {
+    throw new Error(`no character tells the names of length ${length} apart`);
+  }
+  TELLING_AT[length] = at;
+  for (const n of names) RULE_TABLE[length * 128 + n.charCodeAt(at)] = RULES.get(n)!;
+}
 
 function ruleOf(name: string): NameRule | undefined {
-  const candidates = RULES_BY_LENGTH[name.length];
-  if (candidates === undefined) return undefined;
-  for (let i = 0; i < candidates.length; i++) {
-    if (candidates[i].name === name) return candidates[i];
-  }
-  return undefined;
+  const length = name.length;
+  if (length >= NAME_LENGTH_LIMIT) return undefined;
+  const code = name.charCodeAt(TELLING_AT[length]);
+  if (code >= 128) return undefined;
+  const found = RULE_TABLE[length * 128 + code];
+  return found.name === name ? found : undefined;
 }
 
 const CHANNEL_IMAGE_URL_SLOT = CHANNEL_SLOTS.indexOf('imageUrl');
