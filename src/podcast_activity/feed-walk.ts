@@ -619,9 +619,27 @@ export function walkFeed<T>(
   readXml(text, reader);
   if (!isRss) throw new Error('feed has no rss element');
   if (!channelSeen) throw new Error('feed has no channel element');
-  const texts = Object.fromEntries(CHANNEL_SLOTS.map((key, i) => [key, channelSlots[i]]));
+  const s = channelSlots;
+  // Slots in the order of `CHANNEL_SLOTS`; a literal, since building the object from the
+  // names costs as much as walking a short feed's items.
   const channel: ChannelReading = {
-    ...(texts as Record<(typeof CHANNEL_SLOTS)[number], string | null>),
+    title: s[0],
+    link: s[1],
+    language: s[2],
+    copyright: s[3],
+    description: s[4],
+    googleplayDescription: s[5],
+    deepItunesSummary: s[6],
+    googleplayAuthor: s[7],
+    itunesAuthor: s[8],
+    googleplayOwner: s[9],
+    explicit: s[10],
+    lastBuildDate: s[11],
+    pubDate: s[12],
+    itunesSummary: s[13],
+    itunesKeywords: s[14],
+    itunesOwnerEmail: s[15],
+    imageUrl: s[16],
     googleplayCategory,
     itunesCategory,
     googleplayImage,
