@@ -1,4 +1,4 @@
-import { attributeOf, readXml, type XmlReader } from './xml';
+import { attributeOf, readXml, type XmlReader, type XmlTextSwitch } from './xml';
 
 /**
  * Feed text is outside input and goes to layout: one unbroken word of 100,000 characters, or
@@ -439,7 +439,7 @@ export function walkFeed<T>(
       free.shape = shape;
       free.more = null;
     }
-    gathering++;
+    if (gathering++ === 0) textSwitch.on();
   };
 
   const openItem = () => {
@@ -554,7 +554,12 @@ export function walkFeed<T>(
     }
   };
 
+  /** Text is wanted while any element's text is being gathered. */
+  let textSwitch: XmlTextSwitch;
   const reader: XmlReader = {
+    start(text) {
+      textSwitch = text;
+    },
     open(tag) {
       depth++;
       if (depth <= 2) {
@@ -586,16 +591,19 @@ export function walkFeed<T>(
       if (rule.special !== Special.None) special(rule.special, tag.attributes, item);
     },
     close() {
-      while (gathering > 0 && gatherings[gathering - 1].depth === depth) {
-        const done = gatherings[--gathering];
-        done.slots[done.slot] = shaped(done.shape, done.text);
-        if (done.more !== null) {
-          for (const t of done.more) t.slots[t.slot] = shaped(t.shape, done.text);
-        }
-        // The reused entry keeps nothing of the item alive.
-        done.slots = NO_SLOTS;
-        done.more = null;
-        done.text = '';
+      if (gathering > 0 && gatherings[gathering - 1].depth === depth) {
+        do {
+          const done = gatherings[--gathering];
+          done.slots[done.slot] = shaped(done.shape, done.text);
+          if (done.more !== null) {
+            for (const t of done.more) t.slots[t.slot] = shaped(t.shape, done.text);
+          }
+          // The reused entry keeps nothing of the item alive.
+          done.slots = NO_SLOTS;
+          done.more = null;
+          done.text = '';
+        } while (gathering > 0 && gatherings[gathering - 1].depth === depth);
+        if (gathering === 0) textSwitch.off();
       }
       if (openItemCount > 0 && openItems[openItemCount - 1].depth === depth) {
         const open = openItems[--openItemCount];

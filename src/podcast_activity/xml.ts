@@ -1,13 +1,26 @@
-import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { SaxesParser, type SaxesTagPlain, type TextHandler } from 'saxes';
 
 /** What a one-pass reader of a document is told, in document order. */
 export interface XmlReader {
+  /** Called once, before anything else, with the switch for `text`. */
+  start(text: XmlTextSwitch): void;
   /** An element opens. */
   open(tag: XmlTag): void;
   /** The element opened last closes. */
   close(): void;
-  /** Text or CDATA, wherever it stands; the reader keeps what it wants of it. */
+  /** Text or CDATA, wherever it stands, while the switch is on; the reader keeps what it
+   * wants of it. */
   text(text: string): void;
+}
+
+/**
+ * Turns the hand-over of text on and off; it starts off. Turned on in `open` (or off in
+ * `close`), it holds from that tag on: text is never handed over in part. Text may still come
+ * while it is off, and a reader drops what it does not want.
+ */
+export interface XmlTextSwitch {
+  on(): void;
+  off(): void;
 }
 
 /** An element's qualified name as written ("itunes:image"), and its attributes by name. */
@@ -32,19 +45,48 @@ const BLANKS_BEFORE_DECLARATION = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/;
  */
 export function readXml(text: string, reader: XmlReader): void {
   const parser = new SaxesParser({ xmlns: false, position: true });
-  // The reader's own functions are the handlers: they run for every element of a feed. Text
-  // is handed over all the time: the parser cuts it from the document without copying it, and
-  // switching its handler on and off around each wanted element cost more than that.
+  // The reader's own functions are the handlers: they run for every element of a feed.
   parser.on('opentag', reader.open as (tag: SaxesTagPlain) => void);
   parser.on('closetag', reader.close);
-  parser.on('text', reader.text);
-  parser.on('cdata', reader.text);
+  reader.start(textSwitch(parser, reader.text));
   const first = text.charCodeAt(0);
   const start =
     first === 0x20 || first === 0x09 || first === 0x0d || first === 0x0a
       ? text.replace(BLANKS_BEFORE_DECLARATION, '')
       : text;
   parser.write(start).close();
+}
+
+/** The parser's own fields for its text and CDATA handlers. */
+interface TextHandlerFields {
+  textHandler?: TextHandler;
+  cdataHandler?: TextHandler;
+}
+
+/**
+ * Text is wanted from a few elements only. Without a text handler the parser neither cuts the
+ * blanks between elements out of the document nor joins their lines, and most of a feed's
+ * text is such blanks. The switch writes the parser's handler fields: `on` and `off` look the
+ * field up by event name, which costs more, on every element read, than the blanks saved.
+ * A parser whose fields are named otherwise keeps its handlers, and hands all text over.
+ */
+function textSwitch(parser: SaxesParser<{ xmlns: false }>, hand: TextHandler): XmlTextSwitch {
+  parser.on('text', hand);
+  parser.on('cdata', hand);
+  const fields = parser as unknown as TextHandlerFields;
+  if (fields.textHandler !== hand || fields.cdataHandler !== hand) return { on() {}, off() {} };
+  const handlers: XmlTextSwitch = {
+    on() {
+      fields.textHandler = hand;
+      fields.cdataHandler = hand;
+    },
+    off() {
+      fields.textHandler = undefined;
+      fields.cdataHandler = undefined;
+    },
+  };
+  handlers.off();
+  return handlers;
 }
 
 /** The attribute's value, or null when the element lacks it. */
