@@ -4,7 +4,8 @@
  *   the parser's events walked in one pass, and the records made), and its ratio to saxes
  *   alone (no handlers) on the same text in the same run, each the median of several runs;
  * - the longest main-thread task (PerformanceObserver "longtask") while the built app opens a
- *   10,000-item feed in Chromium at 4x CPU slowdown, and the time until its first row shows;
+ *   10,000-item feed in Chromium at 4x CPU slowdown, the longest of each phase (the push of
+ *   the page, the feed's download and parse, the list), and the time until its first row shows;
  * - the same for a hostile feed (unbroken words of 30,000 and 100,000 characters in titles, a
  *   5.6 MB inline image in a description), whose texts the parser cuts before layout;
  * - how many list rows are in the page with 5,000 episodes.
@@ -101,10 +102,10 @@ async function openFeed(items: number, slowdown: number, body?: string) {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: number[] };
+    const w = window as unknown as { __longTasks: [number, number][] };
     w.__longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: false });
   });
   await page.goto(server.url, { waitUntil: 'networkidle' });
@@ -112,21 +113,28 @@ async function openFeed(items: number, slowdown: number, body?: string) {
   // The page itself watches for the first row and tells how long it took to paint: polling
   // from here would run Playwright's own scripts on the page's main thread meanwhile, and
   // their first injection is a long task of its own.
-  const elapsed = await page.evaluate(
+  const { elapsed, start, listed } = await page.evaluate(
     ({ r, timeoutMs }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ elapsed: number; start: number; listed: number }>((resolve, reject) => {
         const w = window as unknown as {
-          __longTasks: number[];
+          __longTasks: [number, number][];
           __tivelux: { navigator: { pushNamed(n: string): unknown } };
         };
         const start = performance.now();
         const timer = setTimeout(() => reject(new Error('no row in time')), timeoutMs);
+        // When the list is first in the page: the tasks from then on are the list's.
+        let listed = Infinity;
         const observer = new MutationObserver(() => {
+          if (listed === Infinity && document.querySelector('[data-testid="episode-list"]')) {
+            listed = performance.now();
+          }
           if (document.querySelector('[data-download-state]') === null) return;
           observer.disconnect();
           clearTimeout(timer);
           // Painted in the next frame; the task after it runs once that frame is done.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ elapsed: performance.now() - start, start, listed })),
+          );
         });
         observer.observe(document.body, { childList: true, subtree: true });
         w.__longTasks.length = 0;
@@ -136,23 +144,37 @@ async function openFeed(items: number, slowdown: number, body?: string) {
   );
   // Let the observer deliver the last entries.
   await page.waitForTimeout(500);
-  const longest = await page.evaluate(() =>
-    Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks),
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
   );
+  const longestOf = (keep: (begin: number, end: number) => boolean) =>
+    Math.max(0, ...tasks.filter(([b, d]) => keep(b, b + d)).map(([, d]) => d));
+  // Where the time goes: the task that pushes the page (its first render), the tasks while
+  // the feed downloads and parses, and those of the list, from the task that commits it on.
+  const phases = {
+    push: longestOf((begin) => begin <= start),
+    loading: longestOf((begin, end) => begin > start && end < listed),
+    list: longestOf((_begin, end) => end >= listed),
+  };
+  const longest = longestOf(() => true);
   const rows = await page.evaluate(
     () => document.querySelectorAll('[data-testid="episode-list"] [data-index]').length,
   );
   await context.close();
-  return { elapsed, longest, rows };
+  return { elapsed, longest, phases, rows };
+}
+
+function printTasks(name: string, run: Awaited<ReturnType<typeof openFeed>>) {
+  console.log(`${name}-longest-task: ${run.longest.toFixed(0)} ms`);
+  for (const [phase, ms] of Object.entries(run.phases)) {
+    console.log(`${name}-longest-${phase}-task: ${ms.toFixed(0)} ms`);
+  }
+  console.log(`${name}-first-row: ${run.elapsed.toFixed(0)} ms`);
 }
 
 try {
-  const big = await openFeed(10_000, 4);
-  console.log(`feed-open-10000-items-4x-longest-task: ${big.longest.toFixed(0)} ms`);
-  console.log(`feed-open-10000-items-4x-first-row: ${big.elapsed.toFixed(0)} ms`);
-  const hostile = await openFeed(0, 4, hostileFeed());
-  console.log(`feed-open-hostile-4x-longest-task: ${hostile.longest.toFixed(0)} ms`);
-  console.log(`feed-open-hostile-4x-first-row: ${hostile.elapsed.toFixed(0)} ms`);
+  printTasks('feed-open-10000-items-4x', await openFeed(10_000, 4));
+  printTasks('feed-open-hostile-4x', await openFeed(0, 4, hostileFeed()));
   const rows = await openFeed(5_000, 1);
   console.log(`feed-dom-rows-5000-episodes: ${rows.rows} rows`);
 } finally {

@@ -1,20 +1,41 @@
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import Typography, { type TypographyProps } from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { cssColor } from '../app/theme';
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
 export const EPISODE_CARD_HEIGHT = 100;
 
 const AREA = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'stretch', padding: 8 } as const;
+const ROW = { height: EPISODE_CARD_HEIGHT, boxSizing: 'border-box', padding: 4 } as const;
+const THUMBNAIL = {
+  height: '100%',
+  aspectRatio: '1 / 1',
+  objectFit: 'cover',
+  borderRadius: 4,
+  marginInlineEnd: 4,
+  flex: 'none',
+} as const;
+const TEXTS = { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' } as const;
+const TAP_AREA = { position: 'absolute', inset: 0 } as const;
+const TRAILING = {
+  position: 'relative',
+  zIndex: 1,
+  display: 'flex',
+  alignItems: 'stretch',
+} as const;
+
+/**
+ * The row's text colour. The configured text colours are meant for the page background; on
+ * the card's own fill (light in a dark scheme) they can be unreadable, so the row's text takes
+ * the fill's contrast colour instead.
+ */
+export function episodeCardTextColor(theme: Theme): string {
+  const fill = theme.app?.cardTheme
+    ? cssColor(theme.app.cardTheme.color)
+    : theme.palette.background.paper;
+  return theme.palette.getContrastText(fill);
+}
 
 /** The episode row: a raised card with an optional square thumbnail; the whole card is a tap target. */
 export function EpisodeCard({
@@ -23,53 +44,33 @@ export function EpisodeCard({
   trailing,
   onTap,
   label,
+  cardStyle,
 }: {
   thumbnailUrl?: string | null;
   children: ReactNode;
+  /**
+   * The card's style, the text colour (`episodeCardTextColor`) in it: one object made for the
+   * whole list, so a row is drawn without styles of its own to make and insert.
+   */
+  cardStyle: CSSProperties;
   /** Beside the content, outside the tap target (the download button). */
   trailing?: ReactNode;
   /** Without one the card is no tap target (an episode that cannot play). */
   onTap?: () => void;
   label?: string;
 }) {
-  // The configured text colours are meant for the page background; on the card's own fill
-  // (light in a dark scheme) they can be unreadable, so the row's text takes the fill's
-  // contrast colour instead.
-  const theme = useTheme();
-  const fill = theme.app?.cardTheme
-    ? cssColor(theme.app.cardTheme.color)
-    : theme.palette.background.paper;
-  const textColor = theme.palette.getContrastText(fill);
   const textsId = useId();
   const content = (
     <>
-      {thumbnailUrl ? (
-        <img
-          src={thumbnailUrl}
-          alt=""
-          loading="lazy"
-          style={{
-            height: '100%',
-            aspectRatio: '1 / 1',
-            objectFit: 'cover',
-            borderRadius: 4,
-            marginInlineEnd: 4,
-            flex: 'none',
-          }}
-        />
-      ) : null}
-      <div id={textsId} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      {thumbnailUrl ? <img src={thumbnailUrl} alt="" loading="lazy" style={THUMBNAIL} /> : null}
+      <div id={textsId} style={TEXTS}>
         {children}
       </div>
     </>
   );
   return (
-    <div style={{ height: EPISODE_CARD_HEIGHT, boxSizing: 'border-box', padding: 4 }}>
-      <Card
-        elevation={5}
-        sx={{ color: textColor, '& .MuiTypography-root': { color: 'inherit' } }}
-        style={{ height: '100%', display: 'flex', alignItems: 'stretch', position: 'relative' }}
-      >
+    <div style={ROW}>
+      <Card elevation={5} style={cardStyle}>
         {/* The tap target lies over the row's texts rather than around them: it is named by
             the title alone (what the other controls and tests call the row) and described by
             the texts, and a control's visible text must be part of its name. */}
@@ -86,14 +87,10 @@ export function EpisodeCard({
             onClick={onTap}
             aria-label={label}
             aria-describedby={textsId}
-            style={{ position: 'absolute', inset: 0 }}
+            style={TAP_AREA}
           />
         ) : null}
-        {trailing ? (
-          <div style={{ position: 'relative', zIndex: 1, display: 'flex', alignItems: 'stretch' }}>
-            {trailing}
-          </div>
-        ) : null}
+        {trailing ? <div style={TRAILING}>{trailing}</div> : null}
       </Card>
     </div>
   );
@@ -125,27 +122,30 @@ function observeRoom(box: Element, watch: RoomWatcher): () => void {
   };
 }
 
+const FITTED_BOX = { flex: '1 1 0', minHeight: 0, overflow: 'hidden' } as const;
+
 /**
  * Text that takes the room left in the row's column and shows as many whole lines of it as
  * fit there (at most `maxLines`), the last one ended with an ellipsis. A fixed-height row
  * cannot always hold every line its texts may have; cutting a line in half, or squeezing the
  * title and the date, would hide text without saying so.
+ *
+ * `style` is the text's own (its font), one object for every row; the clamp is written on
+ * the element as the room is observed and never rendered, so fitting the lines costs no
+ * render of the row.
  */
 export function FittedLines({
   maxLines,
-  variant,
   children,
   style,
   testId,
 }: {
   maxLines: number;
-  variant: TypographyProps['variant'];
   children: ReactNode;
-  style?: CSSProperties;
+  style: CSSProperties;
   testId?: string;
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const [lines, setLines] = useState(maxLines);
   useLayoutEffect(() => {
     const box = boxRef.current;
     const text = box?.firstElementChild;
@@ -155,34 +155,18 @@ export function FittedLines({
       if (!(lineHeight > 0)) return undefined;
       // A little slack for rounding, so a line that fits to the pixel is kept.
       const fitting = Math.max(0, Math.min(maxLines, Math.floor((room + 0.5) / lineHeight)));
+      // Set on the element at once, so this frame paints whole lines.
       return () => {
-        // Set on the element at once, so this frame paints whole lines; the state renders
-        // the same clamp later, without holding up the frame.
         text.style.setProperty('-webkit-line-clamp', String(Math.max(1, fitting)));
         text.style.setProperty('visibility', fitting === 0 ? 'hidden' : null);
-        setLines(fitting);
       };
     });
   }, [maxLines]);
   return (
-    <div ref={boxRef} style={{ flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
-      <Typography
-        variant={variant}
-        component="div"
-        data-testid={testId}
-        style={{
-          ...style,
-          display: '-webkit-box',
-          WebkitLineClamp: Math.max(1, lines),
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
-          visibility: lines === 0 ? 'hidden' : undefined,
-        }}
-      >
+    <div ref={boxRef} style={FITTED_BOX}>
+      <div data-testid={testId} style={{ ...style, WebkitLineClamp: maxLines }}>
         {children}
-      </Typography>
+      </div>
     </div>
   );
 }

@@ -16,19 +16,22 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
+import { useTheme, type Theme } from '@mui/material/styles';
 import {
   createContext,
   memo,
+  startTransition,
   useCallback,
   useContext,
   useDeferredValue,
   useEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
 } from 'react';
-import { flushSync } from 'react-dom';
 import { useAppServices } from '../app/app-context';
 import type { PodcastConfig } from '../app/config-model';
 import { materialIcon, Glyph } from '../app/icon-glyph';
@@ -37,14 +40,19 @@ import { ErrorRetryView } from '../app/error-retry-view';
 import { PageFrame } from '../app/page-frame';
 import { playerDirectoryFor } from '../app/player-directory';
 import type { PodcastPlayerFactory, PodcastPlayerSession } from '../app/podcast-player-slot';
+import type { Cubit } from '../lib/cubit';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
-import { EPISODE_CARD_HEIGHT, EpisodeCard, FittedLines } from './episode-card';
+import {
+  EPISODE_CARD_HEIGHT,
+  EpisodeCard,
+  episodeCardTextColor,
+  FittedLines,
+} from './episode-card';
 import {
   EpisodeDownloadCubit,
   EpisodeDownloads,
   EpisodeFileRepository,
-  sameDownloadState,
 } from './episode-file-repository';
 import { episodeDate, episodeSummary, linesOf } from './episode-texts';
 import { FeedArtwork } from './feed-artwork';
@@ -71,6 +79,78 @@ interface RowContext {
   player: PodcastPlayerSession;
   files: EpisodeFileRepository;
   downloads: EpisodeDownloads;
+  look: RowLook;
+}
+
+/** How every row is drawn: one set of style objects for the whole list. */
+interface RowLook {
+  card: CSSProperties;
+  title: CSSProperties;
+  summary: CSSProperties;
+  date: CSSProperties;
+}
+
+/**
+ * The rows' styles from the theme, made once for the list: the texts are plain elements in
+ * the theme's type styles, so a row makes and inserts no styles of its own as it mounts.
+ * They take the card's text colour (see `episodeCardTextColor`).
+ */
+function rowLook(theme: Theme): RowLook {
+  const text = (variant: 'subtitle2' | 'body2' | 'caption'): CSSProperties => ({
+    ...(theme.typography[variant] as CSSProperties),
+    margin: 0,
+    color: 'inherit',
+  });
+  return {
+    card: {
+      height: '100%',
+      display: 'flex',
+      alignItems: 'stretch',
+      position: 'relative',
+      color: episodeCardTextColor(theme),
+    },
+    title: { ...text('subtitle2'), ...clamp(2), flex: 'none', lineHeight: 1.3 },
+    summary: {
+      ...text('body2'),
+      fontSize: 12,
+      lineHeight: 1.3,
+      ...clamp(4),
+    },
+    date: {
+      ...text('caption'),
+      flex: 'none',
+      lineHeight: 1.3,
+      textAlign: 'end',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+    },
+  };
+}
+
+/**
+ * Reads `select(state)` of a cubit, as `useCubit` does, but renders each later state in a
+ * transition. A page of rows then renders in slices between other work, and a state published
+ * while it renders waits for a later render: with `useCubit`'s external store, React would
+ * redo the whole page in one blocking pass to show it. Each render reads the cubit's current
+ * state, so a row never shows an older one than its last render.
+ */
+function useCubitLater<S, T>(cubit: Cubit<S>, select: (state: S) => T): T {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const value = select(cubit.state);
+  const latest = useRef({ value, select });
+  useEffect(() => {
+    latest.current = { value, select };
+  });
+  useEffect(() => {
+    const changed = (state: S) => !Object.is(latest.current.select(state), latest.current.value);
+    const take = (state: S) => {
+      if (changed(state)) startTransition(rerender);
+    };
+    // Published between the render and this subscription.
+    take(cubit.state);
+    return cubit.subscribe(take);
+  }, [cubit]);
+  return value;
 }
 
 const RowContextValue = createContext<RowContext | null>(null);
@@ -191,6 +271,7 @@ function PodcastBody({
       return (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading podcast" />
+          <TextWarmUp />
         </div>
       );
     case 'PodcastError':
@@ -213,9 +294,58 @@ function PodcastBody({
   }
 }
 
+/** A few characters of each kind the list's texts show, the clamp's ellipsis among them. */
+const SAMPLE_TEXT = 'Episode 12: Summary & more… 05 Sep 2021';
+
+/**
+ * Lays out a hidden line in each text style of the list, one a task, while the feed loads.
+ * The first text in a font, weight or size that the page has not drawn yet is slow to lay out
+ * (the font is found, loaded and readied for that size): left to the list's first frame, that
+ * would make it one long task.
+ */
+function TextWarmUp() {
+  const theme = useTheme();
+  const styles = useMemo(() => {
+    const look = rowLook(theme);
+    const variant = (v: 'h6' | 'body2' | 'subtitle1') => theme.typography[v] as CSSProperties;
+    return [
+      variant('h6'),
+      variant('body2'),
+      variant('subtitle1'),
+      look.title,
+      look.summary,
+      look.date,
+    ];
+  }, [theme]);
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (count > styles.length) return;
+    const timer = setTimeout(() => setCount((n) => n + 1));
+    return () => clearTimeout(timer);
+  }, [count, styles]);
+  return (
+    <div aria-hidden style={WARM_UP}>
+      {styles.slice(0, count).map((style, i) => (
+        <div key={i} style={{ ...style, display: 'block' }}>
+          {SAMPLE_TEXT}
+        </div>
+      ))}
+      {count > styles.length ? <Glyph glyph={DOWNLOAD_GLYPH} /> : null}
+    </div>
+  );
+}
+
+const WARM_UP = {
+  position: 'absolute',
+  insetInlineStart: 0,
+  top: 0,
+  visibility: 'hidden',
+  pointerEvents: 'none',
+} as const;
+
 /** The address to draw the image at `url` from: its kept copy once there is one. */
 function useArtwork(artwork: FeedArtwork, url: string | null): string | null {
-  const kept = useCubit(artwork, (s) => (url === null ? undefined : s.get(url)));
+  const kept = useCubitLater(artwork, (s) => (url === null ? undefined : s.get(url)));
   return kept ?? url;
 }
 
@@ -318,9 +448,13 @@ function PodcastList({
   const more = shown.length < items.length;
   useEffect(() => {
     if (!more) return;
-    const frame = requestAnimationFrame(() => setLimit((n) => n + NEXT_SLICE));
+    // In a transition, so that React renders the slice in short pieces.
+    const frame = requestAnimationFrame(() =>
+      startTransition(() => setLimit((n) => n + NEXT_SLICE)),
+    );
     return () => cancelAnimationFrame(frame);
   }, [more, limit]);
+  const theme = useTheme();
   const context = useMemo<RowContext>(
     () => ({
       podcast,
@@ -328,9 +462,13 @@ function PodcastList({
       player: holders.player,
       files: holders.files,
       downloads: holders.downloads,
+      look: rowLook(theme),
     }),
-    [podcast, holders],
+    [podcast, holders, theme],
   );
+  // The snackbar comes with the first message: until then the list has nothing to tell.
+  const [told, setTold] = useState(false);
+  if (message !== null && !told) setTold(true);
   return (
     <RowContextValue.Provider value={context}>
       <div
@@ -363,14 +501,16 @@ function PodcastList({
           ))}
         </div>
       </div>
-      <Snackbar
-        open={message !== null}
-        message={message ?? ''}
-        autoHideDuration={4000}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+      {told ? (
+        <Snackbar
+          open={message !== null}
+          message={message ?? ''}
+          autoHideDuration={4000}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') setMessage(null);
+          }}
+        />
+      ) : null}
     </RowContextValue.Provider>
   );
 }
@@ -439,72 +579,34 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
       content: context.player.page(context.artwork.withKeptArtwork(podcast), index),
     });
   };
+  const { look } = context;
   return (
     <EpisodeCard
       thumbnailUrl={thumbnail}
       onTap={playable ? openPlayer : undefined}
       label={episode.title}
-      trailing={playable ? <DownloadButton episode={episode} /> : <div style={buttonBox} />}
+      cardStyle={look.card}
+      trailing={playable ? <EpisodeDownload episode={episode} /> : <div style={buttonBox} />}
     >
       {/* The title and the date keep their lines; the summary gets the room between them. */}
-      <Typography
-        variant="subtitle2"
-        component="div"
-        data-testid="episode-title"
-        style={{ ...clamp(2), flex: 'none', lineHeight: 1.3 }}
-      >
+      <div data-testid="episode-title" style={look.title}>
         {linesOf(episode.title)}
-      </Typography>
-      <FittedLines
-        maxLines={4}
-        variant="body2"
-        testId="episode-summary"
-        style={{ fontSize: 12, lineHeight: 1.3 }}
-      >
+      </div>
+      <FittedLines maxLines={4} testId="episode-summary" style={look.summary}>
         {linesOf(episodeSummary(episode))}
       </FittedLines>
-      <div style={{ flex: 'none', height: 2 }} />
+      <div style={DATE_GAP} />
       {episode.pubDate !== null ? (
-        <Typography
-          variant="caption"
-          component="div"
-          data-testid="episode-date"
-          style={{
-            flex: 'none',
-            lineHeight: 1.3,
-            textAlign: 'end',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
+        <div data-testid="episode-date" style={look.date}>
           {/* One left-to-right run, so a right-to-left page still reads "05 Sep 2021". */}
           <bdi dir="ltr">{linesOf(episodeDate(episode.pubDate))}</bdi>
-        </Typography>
+        </div>
       ) : null}
     </EpisodeCard>
   );
 });
 
-function DownloadButton({ episode }: { episode: PodcastEpisode }) {
-  // The state holder is made once the row is on screen rather than while the list renders:
-  // its check of the cache publishes soon after, and a store that changes under a render in
-  // progress would make React redo the whole list in one blocking pass. Each row's control
-  // comes in a task of its own, so a page of them never blocks the page for long.
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    // Rendered at once in that task: left to React, the rows' updates would be batched into
-    // one render of them all.
-    const timer = setTimeout(() => flushSync(() => setShown(true)));
-    return () => clearTimeout(timer);
-  }, []);
-  return shown ? (
-    <EpisodeDownload episode={episode} />
-  ) : (
-    <div style={buttonBox} data-download-state="EpisodeDownloadInitial">
-      <CircularProgress size={20} aria-label="Checking download" />
-    </div>
-  );
-}
+const DATE_GAP = { flex: 'none', height: 2 } as const;
 
 function EpisodeDownload({ episode }: { episode: PodcastEpisode }) {
   const { platform } = useAppServices();
@@ -526,8 +628,11 @@ const buttonBox = { width: 48, flex: 'none', display: 'grid', placeItems: 'cente
  */
 const CANCEL_GUARD_MS = 600;
 
+const wholeState = <S,>(state: S) => state;
+
 function DownloadControl({ cubit }: { cubit: EpisodeDownloadCubit }) {
-  const state = useCubit(cubit, (s) => s, sameDownloadState);
+  // The cubit publishes only states that differ (`sameDownloadState`).
+  const state = useCubitLater(cubit, wholeState);
   const [confirming, setConfirming] = useState(false);
   const closeDialog = useCallback(() => setConfirming(false), []);
   const askedAt = useRef(-Infinity);
