@@ -271,7 +271,7 @@ function PodcastBody({
       return (
         <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="Loading podcast" />
-          <TextWarmUp />
+          <ListWarmUp />
         </div>
       );
     case 'PodcastError':
@@ -298,47 +298,68 @@ function PodcastBody({
 const SAMPLE_TEXT = 'Episode 12: Summary & more… 05 Sep 2021';
 
 /**
- * Lays out a hidden line in each text style of the list, one a task, while the feed loads.
- * The first text in a font, weight or size that the page has not drawn yet is slow to lay out
- * (the font is found, loaded and readied for that size): left to the list's first frame, that
- * would make it one long task.
+ * Draws the list's parts once, hidden, while the feed loads: each text style, then each kind
+ * of component of the header and the rows, one more in each idle period. The first text in a
+ * font, weight or size the page has not drawn yet is slow to lay out (the font is found,
+ * loaded and readied for that size), and a component's first use makes and inserts its
+ * styles: left to the list's first commit, all of it would come in one long task.
  */
-function TextWarmUp() {
+function ListWarmUp() {
   const theme = useTheme();
-  const styles = useMemo(() => {
+  const pieces = useMemo(() => {
     const look = rowLook(theme);
-    const variant = (v: 'h6' | 'body2' | 'subtitle1') => theme.typography[v] as CSSProperties;
+    const text = (style: CSSProperties) => (
+      <div style={{ ...style, display: 'block' }}>{SAMPLE_TEXT}</div>
+    );
     return [
-      variant('h6'),
-      variant('body2'),
-      variant('subtitle1'),
-      look.title,
-      look.summary,
-      look.date,
+      text(look.title),
+      text(look.summary),
+      text(look.date),
+      <Typography variant="h6" component="div">
+        {SAMPLE_TEXT}
+      </Typography>,
+      <Typography variant="body2">{SAMPLE_TEXT}</Typography>,
+      <EpisodesHeading />,
+      <Card style={{ width: 40, height: 40 }} />,
+      <IconButton color="primary" tabIndex={-1}>
+        <Glyph glyph={DOWNLOAD_GLYPH} />
+      </IconButton>,
+      <CircularProgress size={20} />,
+      <EpisodeCard onTap={() => {}} label={SAMPLE_TEXT} cardStyle={look.card}>
+        <div style={look.title}>{SAMPLE_TEXT}</div>
+      </EpisodeCard>,
     ];
   }, [theme]);
   const [count, setCount] = useState(0);
   useEffect(() => {
-    if (count > styles.length) return;
-    const timer = setTimeout(() => setCount((n) => n + 1));
-    return () => clearTimeout(timer);
-  }, [count, styles]);
+    if (count >= pieces.length) return;
+    // While the page is idle, so that the feed's own work (its download, its parsed episodes
+    // coming in) never waits for it.
+    return whenIdle(() => setCount((n) => n + 1));
+  }, [count, pieces]);
   return (
-    <div aria-hidden style={WARM_UP}>
-      {styles.slice(0, count).map((style, i) => (
-        <div key={i} style={{ ...style, display: 'block' }}>
-          {SAMPLE_TEXT}
-        </div>
+    <div aria-hidden inert style={WARM_UP}>
+      {pieces.slice(0, count).map((piece, i) => (
+        <div key={i}>{piece}</div>
       ))}
-      {count > styles.length ? <Glyph glyph={DOWNLOAD_GLYPH} /> : null}
     </div>
   );
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run);
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(run);
+  return () => clearTimeout(id);
 }
 
 const WARM_UP = {
   position: 'absolute',
   insetInlineStart: 0,
   top: 0,
+  width: '100%',
   visibility: 'hidden',
   pointerEvents: 'none',
 } as const;
@@ -347,6 +368,17 @@ const WARM_UP = {
 function useArtwork(artwork: FeedArtwork, url: string | null): string | null {
   const kept = useCubitLater(artwork, (s) => (url === null ? undefined : s.get(url)));
   return kept ?? url;
+}
+
+function EpisodesHeading() {
+  return (
+    <div>
+      <Divider />
+      <Typography variant="subtitle1" component="h3" style={{ padding: '8px 16px' }}>
+        Episodes
+      </Typography>
+    </div>
+  );
 }
 
 function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedArtwork }) {
@@ -488,12 +520,7 @@ function PodcastList({
               {item.index === 0 ? (
                 <PodcastHeader podcast={podcast} artwork={holders.artwork} />
               ) : item.index === 1 ? (
-                <div>
-                  <Divider />
-                  <Typography variant="subtitle1" component="h3" style={{ padding: '8px 16px' }}>
-                    Episodes
-                  </Typography>
-                </div>
+                <EpisodesHeading />
               ) : (
                 <EpisodeRow episode={podcast.episodes[item.index - 2]} />
               )}
