@@ -298,23 +298,16 @@ function PodcastBody({
 const SAMPLE_TEXT = 'Episode 12: Summary & more… 05 Sep 2021';
 
 /**
- * Draws the list's parts once, hidden, while the feed loads: each text style, then each kind
- * of component of the header and the rows, one more in each idle period. The first text in a
- * font, weight or size the page has not drawn yet is slow to lay out (the font is found,
- * loaded and readied for that size), and a component's first use makes and inserts its
- * styles: left to the list's first commit, all of it would come in one long task.
+ * Draws each kind of component of the header and the rows once, hidden, while the feed loads,
+ * one more in each idle period. A component's first use makes and inserts its styles, and its
+ * first layout readies the text it draws (the app's font warm-up has readied the fonts
+ * themselves): left to the list's first commit, all of it would come in one long task.
  */
 function ListWarmUp() {
   const theme = useTheme();
   const pieces = useMemo(() => {
     const look = rowLook(theme);
-    const text = (style: CSSProperties) => (
-      <div style={{ ...style, display: 'block' }}>{SAMPLE_TEXT}</div>
-    );
     return [
-      text(look.title),
-      text(look.summary),
-      text(look.date),
       <Typography variant="h6" component="div">
         {SAMPLE_TEXT}
       </Typography>,
@@ -327,6 +320,10 @@ function ListWarmUp() {
       <CircularProgress size={20} />,
       <EpisodeCard onTap={() => {}} label={SAMPLE_TEXT} cardStyle={look.card}>
         <div style={look.title}>{SAMPLE_TEXT}</div>
+        <FittedLines maxLines={4} style={look.summary}>
+          {SAMPLE_TEXT}
+        </FittedLines>
+        <div style={look.date}>{SAMPLE_TEXT}</div>
       </EpisodeCard>,
     ];
   }, [theme]);
