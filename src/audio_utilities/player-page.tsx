@@ -268,6 +268,9 @@ function PlayerLayout({
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [panelSettled, setPanelSettled] = useState(true);
+  // The panel opens closed: its notes and episode list are made after the page has painted,
+  // or at once when it is opened first.
+  const panelMade = useAfterFirstPaint() || panelOpen;
   const toggle = () => {
     setPanelSettled(false);
     setPanelOpen(!(panelOpen && panelSettled));
@@ -316,7 +319,7 @@ function PlayerLayout({
             flexDirection: 'column',
           }}
         >
-          <NotesPager podcast={podcast} player={player} />
+          {panelMade && <NotesPager podcast={podcast} player={player} />}
         </Box>
       </Box>
       <Box
@@ -348,6 +351,26 @@ function PlayerLayout({
       </Box>
     </Box>
   );
+}
+
+/**
+ * False until the frame after the first commit has painted (or a while has passed in a page
+ * that paints nothing), so what is out of sight costs that first frame nothing.
+ */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => setPainted(true);
+    const fallback = setTimeout(done, 1000);
+    const frame = requestAnimationFrame(() => (timer = setTimeout(done, 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, []);
+  return painted;
 }
 
 /** The artwork gets the height the controls leave, but no less than this. */
