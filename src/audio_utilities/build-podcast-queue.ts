@@ -1,6 +1,6 @@
 import type { SavedEpisodeFiles } from '../app/podcast-player-slot';
 import type { MediaItem } from '../platform/media-service';
-import { episodeIdentity, identityExtras } from './episode-places';
+import { episodeExtras, episodeIdentity, placeKeysFor } from './episode-places';
 
 export type { SavedEpisodeFiles };
 
@@ -24,24 +24,31 @@ export class MissingEnclosureError extends Error {
 }
 
 /**
- * The podcast's episodes as media items, in feed order, each known by its enclosure address.
- * Whether an episode was downloaded is asked only when it is loaded (`localCopyOf`), so a
- * feed of thousands of episodes starts at once. One episode without an address fails it all.
+ * The podcast's episodes as media items of the podcast `route`, in feed order, each known by
+ * its enclosure address and carrying the keys of its place. Whether an episode was downloaded
+ * is asked only when it is loaded (`localCopyOf`), so a feed of thousands of episodes starts
+ * at once. One episode without an address fails it all.
  */
-export function buildPodcastQueue(podcast: QueuePodcast): MediaItem[] {
-  return podcast.episodes.map((episode): MediaItem => {
+export function buildPodcastQueue(podcast: QueuePodcast, route: string): MediaItem[] {
+  const { episodes, author } = podcast;
+  const cover = artUriOf(podcast.podcastCoverUrl);
+  const items: MediaItem[] = [];
+  for (let i = 0; i < episodes.length; i++) {
+    const episode = episodes[i];
     const url = episode.enclosure.url;
     if (url === null || url === undefined) throw new MissingEnclosureError(episode.title);
-    return {
+    const identity = episodeIdentity(episode);
+    items.push({
       id: url,
       title: episode.title,
-      album: podcast.author,
-      artist: podcast.author,
-      artUri: artUriOf(episode.iTunesImageUrl ?? podcast.podcastCoverUrl),
+      album: author,
+      artist: author,
+      artUri: episode.iTunesImageUrl == null ? cover : artUriOf(episode.iTunesImageUrl),
       playable: true,
-      extras: identityExtras(episodeIdentity(episode)),
-    };
-  });
+      extras: episodeExtras(identity, placeKeysFor(route, identity, episode.title, i)),
+    });
+  }
+  return items;
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   placeKey,
   positionKey,
   restoredPlace,
-  withPlaceKeys,
+  placeKeysFor,
 } from './episode-places';
 import { CountingStorage } from './test-rig';
 
@@ -23,12 +23,8 @@ describe('episode identity and place keys', () => {
   });
 
   it('keys by route and identity, and knows the legacy key of the queue index', () => {
-    const item = withPlaceKeys(
-      { id: 'x', title: 'Ep', extras: { episodeIdentity: 'guid:g' } },
-      '/podcast_1_a',
-      3,
-    );
-    expect(item.extras?.['placeKeys']).toEqual({
+    const keys = placeKeysFor('/podcast_1_a', 'guid:g', 'Ep', 3);
+    expect({ key: keys.key, legacyKey: keys.legacyKey }).toEqual({
       key: 'place:/podcast_1_a:guid:g',
       legacyKey: btoa('/podcast_1_aEp3'),
     });

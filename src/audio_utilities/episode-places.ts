@@ -56,28 +56,52 @@ export function identityOf(item: MediaItem): string | null {
   return typeof identity === 'string' ? identity : null;
 }
 
-/** The extras of an item that carries only its episode's identity. */
-export function identityExtras(identity: string): Record<string, unknown> {
-  return { [EPISODE_IDENTITY]: identity };
+/** The extras of a queue item: its episode's identity and the keys of its place. */
+export function episodeExtras(identity: string, keys: PlaceKeys): Record<string, unknown> {
+  // Spelled out (the names above), so every item of a queue is made from one literal shape.
+  return { episodeIdentity: identity, placeKeys: keys } satisfies Record<
+    typeof EPISODE_IDENTITY | typeof PLACE_KEYS,
+    unknown
+  >;
 }
 
 /**
- * The item with the keys of its place for the podcast `route`, at queue `index`. A queue has
- * one per episode of its feed, thousands of them: the keys (the legacy key's Base64 above all)
- * are made when they are first read, which is for the few items that load.
+ * The keys of the place of the episode `identity` of the podcast `route`, at queue `index`.
+ * A queue has one per episode of its feed, thousands of them: the keys (the legacy key's
+ * Base64 above all) are made when they are first read, which is for the few items that load.
  */
-export function withPlaceKeys(item: MediaItem, route: string, index: number): MediaItem {
-  let key: string | null = null;
-  let legacyKey: string | null = null;
-  const keys: PlaceKeys = {
-    get key() {
-      return (key ??= placeKey(route, identityOf(item) ?? 'title:' + item.title));
-    },
-    get legacyKey() {
-      return (legacyKey ??= positionKey(route, item.title, index));
-    },
-  };
-  return { ...item, extras: { ...item.extras, [PLACE_KEYS]: keys } };
+export function placeKeysFor(
+  route: string,
+  identity: string,
+  title: string,
+  index: number,
+): PlaceKeys {
+  return new LazyPlaceKeys(route, identity, title, index);
+}
+
+// One object per episode, its getters shared: a queue is built for the whole feed at once.
+class LazyPlaceKeys implements PlaceKeys {
+  #key: string | null = null;
+  #legacyKey: string | null = null;
+  readonly #route: string;
+  readonly #identity: string;
+  readonly #title: string;
+  readonly #index: number;
+
+  constructor(route: string, identity: string, title: string, index: number) {
+    this.#route = route;
+    this.#identity = identity;
+    this.#title = title;
+    this.#index = index;
+  }
+
+  get key(): string {
+    return (this.#key ??= placeKey(this.#route, this.#identity));
+  }
+
+  get legacyKey(): string {
+    return (this.#legacyKey ??= positionKey(this.#route, this.#title, this.#index));
+  }
 }
 
 export function placeKeysOf(item: MediaItem | null | undefined): PlaceKeys | null {

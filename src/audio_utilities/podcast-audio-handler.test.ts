@@ -4,6 +4,7 @@ import type { MediaItem } from '../platform/media-service';
 import { WebMediaService } from '../platform/media-service.web';
 import { createWebPreferences } from '../platform/preferences.web';
 import { buildPodcastQueue } from './build-podcast-queue';
+import { placeKeysOf } from './episode-places';
 import { PodcastAudioHandler } from './podcast-audio-handler';
 import { TRACK_ERROR, type PlayerError } from './player-error';
 import { audioRig, flush, podcastOf } from './test-rig';
@@ -186,7 +187,8 @@ describe('buildPodcastQueue', () => {
       { title: 'One', url: 'http://a.test/1.wav', image: 'http://img.test/1.png' },
       { title: 'Two', url: 'http://a.test/2.wav' },
     ]);
-    expect(buildPodcastQueue(podcast)).toEqual([
+    const queue = buildPodcastQueue(podcast, '/podcast_1_a');
+    expect(queue).toEqual([
       {
         id: 'http://a.test/1.wav',
         title: 'One',
@@ -194,7 +196,7 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/1.png',
         playable: true,
-        extras: { episodeIdentity: 'url:http://a.test/1.wav' },
+        extras: { episodeIdentity: 'url:http://a.test/1.wav', placeKeys: expect.anything() },
       },
       {
         id: 'http://a.test/2.wav',
@@ -203,11 +205,17 @@ describe('buildPodcastQueue', () => {
         artist: 'Ann Author',
         artUri: 'http://img.test/cover.png',
         playable: true,
-        extras: { episodeIdentity: 'url:http://a.test/2.wav' },
+        extras: { episodeIdentity: 'url:http://a.test/2.wav', placeKeys: expect.anything() },
       },
     ]);
+    // Each item's place is kept under its podcast and episode, and once was under its index.
+    const keys = queue.map(placeKeysOf).map((k) => [k?.key, k?.legacyKey]);
+    expect(keys).toEqual([
+      ['place:/podcast_1_a:url:http://a.test/1.wav', btoa('/podcast_1_aOne0')],
+      ['place:/podcast_1_a:url:http://a.test/2.wav', btoa('/podcast_1_aTwo1')],
+    ]);
     const bare = { ...podcast, podcastCoverUrl: null, episodes: podcast.episodes.slice(1) };
-    expect(buildPodcastQueue(bare)[0].artUri).toBeNull();
+    expect(buildPodcastQueue(bare, '/podcast_1_a')[0].artUri).toBeNull();
   });
 
   it('plays a downloaded copy, looked up only when its episode loads', async () => {
@@ -246,6 +254,6 @@ describe('buildPodcastQueue', () => {
       { title: 'One', url: 'http://a.test/1.wav' },
       { title: 'Broken', url: null },
     ]);
-    expect(() => buildPodcastQueue(podcast)).toThrow(/Broken/);
+    expect(() => buildPodcastQueue(podcast, '/podcast_1_a')).toThrow(/Broken/);
   });
 });

@@ -18,7 +18,6 @@ import {
   type QueuePodcast,
   type SavedEpisodeFiles,
 } from './build-podcast-queue';
-import { withPlaceKeys } from './episode-places';
 import { mediaServiceSettings } from './media-service-settings';
 import { PodcastAudioHandler, type AudioHandlerEnvironment } from './podcast-audio-handler';
 import { copyPlayerState, INITIAL_PLAYER_STATE, type PlayerState } from './player-state';
@@ -96,8 +95,7 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
 
   async loadTracks(podcast: QueuePodcast, index = 0): Promise<MediaItem[] | null> {
     try {
-      const built = buildPodcastQueue(podcast);
-      const items = built.map((item, i) => withPlaceKeys(item, this.route, i));
+      const items = buildPodcastQueue(podcast, this.route);
       if (items.length > 0) {
         this.update({
           tracks: items,
