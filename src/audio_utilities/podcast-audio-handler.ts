@@ -109,19 +109,15 @@ export class PodcastAudioHandler implements MediaHandler {
     this.player = env.createPlayer() as AudioPlayer<MediaItem>;
     this.queue$.next(initialQueue);
 
-    this.loaded = this.player
-      .setAudioSources(
-        initialQueue.map((item) => ({
-          uri: item.id,
-          tag: item,
-          localUri: env.episodeFiles ? localCopyOf(item, env.episodeFiles) : undefined,
-        })),
-        { initialIndex, initialPosition: 0 },
-      )
-      .then(
-        () => undefined,
-        (error: unknown) => env.debugLog.log('Error: ', error),
-      );
+    const sources = initialQueue.map((item) => ({
+      uri: item.id,
+      tag: item,
+      localUri: env.episodeFiles ? localCopyOf(item, env.episodeFiles) : undefined,
+    }));
+    this.loaded = this.player.setAudioSources(sources, { initialIndex, initialPosition: 0 }).then(
+      () => undefined,
+      (error: unknown) => env.debugLog.log('Error: ', error),
+    );
 
     this.subscriptions.push(
       this.player.playbackEvents.subscribe((event) => this.publishPlayback(event)),
@@ -146,6 +142,10 @@ export class PodcastAudioHandler implements MediaHandler {
         const last = this.lastSequence;
         if (last && last.sources === sequence.sequence && sameOrder(last.order, order)) return;
         this.lastSequence = { sources: sequence.sequence, order };
+        // The playlist as it was given, in its own order, is the queue it was made of: a copy
+        // of thousands of items would only make every view of the queue draw again.
+        const given = !sequence.shuffleModeEnabled && sequence.sequence === sources;
+        if (given && this.queue$.value === initialQueue) return;
         const items = effectiveSequence(sequence)
           .map((source) => source.tag)
           .filter((tag): tag is MediaItem => tag !== undefined);
