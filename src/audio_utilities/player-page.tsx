@@ -1,4 +1,13 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -363,7 +372,11 @@ function useAfterFirstPaint(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const done = () => setPainted(true);
     const fallback = setTimeout(done, 1000);
-    const frame = requestAnimationFrame(() => (timer = setTimeout(done, 0)));
+    // Two frames: a tap's handling may run inside a frame whose animation callbacks come
+    // after it, and that frame paints the page only once it is done.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => (timer = setTimeout(done, 0)));
+    });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
@@ -633,33 +646,40 @@ function SpeedMenu({ player }: { player: PodcastPlayerCubit }) {
   const speed = useCubit(player, (s) => s.speed);
   const isActive = useCubit(player, (s) => s.isActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Made on the first open and kept, so it still closes with its transition.
+  const [made, setMade] = useState(false);
   const labels = useFrameLabels();
   return (
     <>
       <Tooltip title={labels.changePlaybackSpeed} describeChild>
         <Button
           color="inherit"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            setMade(true);
+            setAnchor(e.currentTarget);
+          }}
           sx={{ textTransform: 'none' }}
         >
           {speedLabel(speed)}
         </Button>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {SPEED_CHOICES.map((choice) => (
-          <MenuItem
-            key={choice.label}
-            disabled={!isActive}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              setAnchor(null);
-              void player.setSpeed(choice.speed);
-            }}
-          >
-            {choice.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {made && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {SPEED_CHOICES.map((choice) => (
+            <MenuItem
+              key={choice.label}
+              disabled={!isActive}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                setAnchor(null);
+                void player.setSpeed(choice.speed);
+              }}
+            >
+              {choice.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -681,6 +701,8 @@ function SleepTimerButton({
   const remaining = useCubit(timer, (s) => s.remaining);
   const untilEnd = useCubit(timer, (s) => s.endOfEpisode);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Made on the first open and kept, as the speed menu is.
+  const [sheetMade, setSheetMade] = useState(false);
   const [picked, setPicked] = useState(0);
 
   useEffect(() => {
@@ -706,32 +728,38 @@ function SleepTimerButton({
         data-testid="sleep-timer"
         startIcon={<Icon icon={running ? ICONS.sleepRunning : ICONS.sleep} size={20} />}
         sx={{ textTransform: 'none' }}
-        onClick={() => (running ? timer.cancel() : setSheetOpen(true))}
+        onClick={() => {
+          if (running) return timer.cancel();
+          setSheetMade(true);
+          setSheetOpen(true);
+        }}
       >
         <span data-testid="sleep-timer-label">
           {running ? (untilEnd ? 'End of episode' : sleepTimerLabel(remaining)) : 'Sleep timer'}
         </span>
       </Button>
-      <Drawer
-        anchor="bottom"
-        open={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
-      >
-        <DurationPicker
-          initial={picked}
-          onCancel={() => setSheetOpen(false)}
-          onOk={(seconds) => {
-            setPicked(seconds);
-            setSheetOpen(false);
-            timer.start(seconds);
-          }}
-          onEndOfEpisode={() => {
-            setSheetOpen(false);
-            timer.startUntilEpisodeEnds();
-          }}
-        />
-      </Drawer>
+      {sheetMade && (
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          slotProps={{ paper: { 'aria-label': 'Sleep timer' } }}
+        >
+          <DurationPicker
+            initial={picked}
+            onCancel={() => setSheetOpen(false)}
+            onOk={(seconds) => {
+              setPicked(seconds);
+              setSheetOpen(false);
+              timer.start(seconds);
+            }}
+            onEndOfEpisode={() => {
+              setSheetOpen(false);
+              timer.startUntilEpisodeEnds();
+            }}
+          />
+        </Drawer>
+      )}
     </>
   );
 }
@@ -899,16 +927,20 @@ function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
   useEffect(() => {
     if (shown >= 0 && shown < items.length) virtualizer.scrollToIndex(shown, { align: 'auto' });
   }, [shown, items.length, virtualizer]);
-  const tap = (k: number) => {
-    if (isActive) {
-      player
-        .skipToIndex(k)
-        .then(() => player.play())
-        .catch(services.reportUnhandled);
+  // One function for every row, reading the latest state: rows are drawn again only when
+  // their own episode, place or highlight changes, not when playback starts or moves on.
+  const tapState = useRef({ isActive, player, services });
+  tapState.current = { isActive, player, services };
+  const tap = useCallback((k: number) => {
+    const { isActive: active, player: p, services: s } = tapState.current;
+    if (active) {
+      p.skipToIndex(k)
+        .then(() => p.play())
+        .catch(s.reportUnhandled);
     } else {
-      player.selectIndex(k);
+      p.selectIndex(k);
     }
-  };
+  }, []);
   return (
     <List
       ref={scrollRef}
@@ -917,39 +949,59 @@ function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
     >
       <li style={{ height: virtualizer.getTotalSize(), position: 'relative', listStyle: 'none' }}>
         <ul style={{ margin: 0, padding: 0 }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const k = row.index;
-            const item = items[k];
-            return (
-              <Box
-                component="li"
-                key={row.key}
-                data-index={k}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  height: EPISODE_ROW_HEIGHT,
-                  listStyle: 'none',
-                }}
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                {k > 0 && <Divider sx={{ mx: 2 }} />}
-                <ListItemButton
-                  selected={k === shown}
-                  onClick={() => tap(k)}
-                  sx={{ height: k > 0 ? EPISODE_ROW_HEIGHT - 1 : EPISODE_ROW_HEIGHT }}
-                >
-                  <Typography noWrap>
-                    {item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-                  </Typography>
-                </ListItemButton>
-              </Box>
-            );
-          })}
+          {virtualizer.getVirtualItems().map((row) => (
+            <EpisodeRow
+              key={row.key}
+              index={row.index}
+              start={row.start}
+              item={items[row.index]}
+              selected={row.index === shown}
+              onTap={tap}
+            />
+          ))}
         </ul>
       </li>
     </List>
   );
 }
+
+const EpisodeRow = memo(function EpisodeRow({
+  index,
+  start,
+  item,
+  selected,
+  onTap,
+}: {
+  index: number;
+  start: number;
+  item: MediaItem;
+  selected: boolean;
+  onTap(index: number): void;
+}) {
+  return (
+    <Box
+      component="li"
+      data-index={index}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: EPISODE_ROW_HEIGHT,
+        listStyle: 'none',
+      }}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      {index > 0 && <Divider sx={{ mx: 2 }} />}
+      <ListItemButton
+        selected={selected}
+        onClick={() => onTap(index)}
+        sx={{ height: index > 0 ? EPISODE_ROW_HEIGHT - 1 : EPISODE_ROW_HEIGHT }}
+      >
+        <Typography noWrap>
+          {item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+        </Typography>
+      </ListItemButton>
+    </Box>
+  );
+});
