@@ -1,9 +1,10 @@
 /**
  * Player page figures on a feed of 10,000 episodes, in Chromium at 4x CPU slowdown, through
  * the built app and a local feed host (median of several runs, each in a fresh context):
- * - time from the tap on an episode to its player page showing the episode and its Play button;
- * - time from the tap on Play to the Pause button (playback under way) and to the audio
- *   element's `playing` event;
+ * - time from the tap on an episode to the end of the first frame that paints its player page
+ *   with the episode and its Play button;
+ * - time from the tap on Play to the end of the first frame with the Pause button (playback
+ *   under way), and to the audio element's `playing` event;
  * - the longest main-thread task in each, and the element count of the player page.
  */
 import type { Browser } from '@playwright/test';
@@ -30,10 +31,33 @@ const dir = await makeTestConfig((data) => {
 const route = routesOf(await readTestConfig(dir)).podcasts[0];
 const server = await serveStatic(await buildTestApp(dir, { strictMode: false }));
 
-// Marks taps, long tasks and the first `playing` of an audio element.
+// Marks taps, long tasks, the first `playing` of an audio element, and when what a step waits
+// for is first painted: `watch` looks for it once a frame from before the tap on, so the time
+// is the page's own, not the later one at which the bench's process hears of it (on a busy
+// machine that round trip alone was 100-250 ms).
 const PROBE = () => {
-  const w = window as unknown as { __bench: { tap: number; playing: number; tasks: number[] } };
-  w.__bench = { tap: 0, playing: 0, tasks: [] };
+  const w = window as unknown as {
+    __bench: { tap: number; playing: number; shown: number; tasks: number[] };
+    __watch(what: 'player' | 'pause'): void;
+    __frame(): void;
+  };
+  w.__bench = { tap: 0, playing: 0, shown: 0, tasks: [] };
+  // Property functions only: the bench's transpiler names local ones with a helper the page
+  // does not have.
+  w.__watch = (what) => {
+    w.__bench.shown = 0;
+    w.__frame = () => {
+      const there =
+        what === 'pause'
+          ? document.querySelector('[aria-label="Pause"]') !== null
+          : document.querySelector('[data-testid="player-title"]')?.textContent === 'Episode 1' &&
+            document.querySelector('[aria-label="Play"]') !== null;
+      // Stamped in the task after that frame, which has then laid out and painted it.
+      if (there) setTimeout(() => (w.__bench.shown = performance.now()), 0);
+      else requestAnimationFrame(w.__frame);
+    };
+    requestAnimationFrame(w.__frame);
+  };
   document.addEventListener('pointerup', () => (w.__bench.tap = performance.now()), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) w.__bench.tasks.push(entry.duration);
@@ -47,12 +71,21 @@ const PROBE = () => {
   };
 };
 
-type Bench = { tap: number; playing: number; tasks: number[] };
+type Bench = { tap: number; playing: number; shown: number; tasks: number[] };
 const read = (page: import('@playwright/test').Page) =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 const reset = (page: import('@playwright/test').Page) =>
   page.evaluate(() => {
-    (window as unknown as { __bench: Bench }).__bench.tasks.length = 0;
+    const bench = (window as unknown as { __bench: Bench }).__bench;
+    bench.tasks.length = 0;
+  });
+
+const watch = (page: import('@playwright/test').Page, what: 'player' | 'pause') =>
+  page.evaluate((w) => (window as unknown as { __watch(w: string): void }).__watch(w), what);
+const shown = (page: import('@playwright/test').Page) =>
+  page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.shown > 0, null, {
+    polling: 20,
+    timeout: 120_000,
   });
 
 async function once(browser: Browser) {
@@ -70,16 +103,11 @@ async function once(browser: Browser) {
   await throttleCpu(page, 4);
 
   await reset(page);
+  await watch(page, 'player');
   await page.getByRole('button', { name: 'Episode 1', exact: true }).click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="player-title"]')?.textContent === 'Episode 1' &&
-      document.querySelector('[aria-label="Play"]') !== null,
-    null,
-    { polling: 20, timeout: 120_000 },
-  );
+  await shown(page);
   const openBench = await read(page);
-  const openMs = (await page.evaluate(() => performance.now())) - openBench.tap;
+  const openMs = openBench.shown - openBench.tap;
   const nodes = await page.evaluate(
     () => document.querySelector('[data-testid="player-page"]')?.querySelectorAll('*').length ?? 0,
   );
@@ -87,12 +115,11 @@ async function once(browser: Browser) {
   const openTask = Math.max(0, ...(await read(page)).tasks);
 
   await reset(page);
+  await watch(page, 'pause');
   await page.getByRole('button', { name: 'Play', exact: true }).click();
-  await page.waitForFunction(() => document.querySelector('[aria-label="Pause"]') !== null, null, {
-    polling: 20,
-    timeout: 120_000,
-  });
-  const pauseMs = (await page.evaluate(() => performance.now())) - (await read(page)).tap;
+  await shown(page);
+  const pauseBench = await read(page);
+  const pauseMs = pauseBench.shown - pauseBench.tap;
   await page.waitForFunction(
     () => (window as unknown as { __bench: Bench }).__bench.playing > 0,
     null,
