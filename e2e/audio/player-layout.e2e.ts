@@ -190,3 +190,21 @@ test.describe('the player page fits the screen', () => {
     });
   }
 });
+
+test('the closed panel gets its notes and episode list once the page has shown', async ({
+  page,
+}) => {
+  const player = await openPlayer(page);
+  const panel = player.getByTestId('notes-panel');
+  await expect(panel).toHaveAttribute('aria-hidden', 'true');
+  // Made without a tap on its button, so that opening it shows them at once.
+  await expect(panel.getByTestId('episode-notes')).toBeAttached();
+  await expect(panel.getByTestId('episode-list')).toBeAttached();
+  await player.getByRole('button', { name: 'Episode notes and list' }).click();
+  await expect(panel).toHaveAttribute('aria-hidden', 'false');
+  await expect(panel.getByRole('heading', { name: 'Episode Notes' })).toBeVisible();
+  await panel.getByTestId('notes-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(panel.getByTestId('episode-list').locator('.Mui-selected')).toContainText(
+    LONG_TITLE,
+  );
+});
