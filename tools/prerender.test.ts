@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { resolveLocale } from '../src/app/locale';
-import { declaredFaces, firstScreenFonts, localeTagSource } from './prerender';
+import { declaredFaces, firstScreenFonts, localeTagSource, startAppAfterPaint } from './prerender';
 
 const face = (family: string, weight: number, file: string, range?: string, style = 'normal') =>
   `@font-face{font-family:'${family}';font-style:${style};font-display:swap;font-weight:${weight};` +
@@ -97,5 +97,41 @@ describe('the page script telling the device locale', () => {
     [['de', 'ar']],
   ])('gives for %j the tag the app resolves', (languages) => {
     expect(tagOf(languages)).toBe(resolveLocale(languages).tag);
+  });
+});
+
+describe("the app's scripts in the built page", () => {
+  const page = [
+    '<html><head><title>A</title>',
+    '<script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '<link rel="modulepreload" crossorigin href="/assets/react-2.js">',
+    '<link rel="modulepreload" crossorigin href="/assets/mui-3.js">',
+    '<link rel="manifest" href="/manifest.webmanifest">',
+    '</head><body><div id="root"></div></body></html>',
+  ].join('\n');
+
+  it('wait in a template at the end of the body, every one of them, in their order', () => {
+    const out = startAppAfterPaint(page);
+    const [head, body] = out.split('</head>');
+    expect(head).not.toMatch(/<script|modulepreload/);
+    expect(head).toContain('rel="manifest"');
+    const template =
+      /<template id="([^"]+)">([\s\S]*?)<\/template><script>([\s\S]*?)<\/script>\s*<\/body>/.exec(
+        body,
+      );
+    expect(template).not.toBeNull();
+    expect(template![2]).toBe(
+      '<script type="module" crossorigin src="/assets/index-1.js"></script>' +
+        '<link rel="modulepreload" crossorigin href="/assets/react-2.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/mui-3.js">',
+    );
+    // the script that puts them in names that template
+    expect(template![3]).toContain(JSON.stringify(template![1]));
+  });
+
+  it('leaves a page without module scripts as it is, and refuses one without a body end', () => {
+    const plain = '<html><head></head><body><div id="root"></div></body></html>';
+    expect(startAppAfterPaint(plain)).toBe(plain);
+    expect(() => startAppAfterPaint(page.replace('</body>', ''))).toThrow(/<\/body>/);
   });
 });

@@ -279,6 +279,54 @@ function dropForeignMarkup(tag: string): string {
 })();`;
 }
 
+const APP_SCRIPTS_ID = 'tivelux-app-scripts';
+
+/**
+ * Starts the app once the first frame has painted: until then the page's own markup is all
+ * there is to draw, and fetching and compiling the app's modules would only hold that paint
+ * up. A hidden tab paints no frame, so there it starts at once (or when it is hidden later).
+ */
+const START_AFTER_PAINT = `(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var scripts = document.getElementById(${JSON.stringify(APP_SCRIPTS_ID)});
+    document.head.appendChild(document.importNode(scripts.content, true));
+  }
+  if (document.visibilityState === 'hidden') return start();
+  requestAnimationFrame(function () {
+    setTimeout(start, 0);
+  });
+  document.addEventListener('visibilitychange', start);
+  setTimeout(start, 1000);
+})();`;
+
+/**
+ * Moves the app's entry script and module preloads out of the head into an inert template at
+ * the end of the body, which START_AFTER_PAINT puts into the head after the first paint: the
+ * page still names every file the app starts with, and the browser fetches them all at once
+ * then rather than one import after another.
+ */
+export function startAppAfterPaint(html: string): string {
+  const tags: string[] = [];
+  const rest = html.replace(
+    /<script type="module"[^>]*><\/script>\s*|<link rel="modulepreload"[^>]*>\s*/g,
+    (tag) => {
+      tags.push(tag.trim());
+      return '';
+    },
+  );
+  if (tags.length === 0) return html;
+  if (!rest.includes('</body>')) throw new Error('index.html has no </body>');
+  return rest.replace(
+    '</body>',
+    () =>
+      `<template id="${APP_SCRIPTS_ID}">${tags.join('')}</template>` +
+      `<script>${START_AFTER_PAINT}</script>\n  </body>`,
+  );
+}
+
 export function prerenderPlugin(page: PrerenderedHome): Plugin {
   return {
     name: 'tivelux:prerender',
@@ -338,7 +386,7 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
           },
         ];
         const head = first ? out.replace('</title>', () => `</title>\n    ${first}`) : out;
-        return { html: inlineStylesheets(head, ctx.bundle ?? {}), tags };
+        return { html: startAppAfterPaint(inlineStylesheets(head, ctx.bundle ?? {})), tags };
       },
     },
   };

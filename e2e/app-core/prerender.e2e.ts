@@ -126,6 +126,31 @@ test.describe('the prerendered home screen', () => {
     expect(warnings).toEqual([]);
   });
 
+  test("leaves the app's scripts out until the parsed page has had a frame, then starts it", async ({
+    page,
+    serveApp,
+  }) => {
+    // Whether the document holds a script or module preload of the app when the parser is done,
+    // and in the first frame after that, before which the page alone is there to paint.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __appScripts: boolean[] };
+      w.__appScripts = [];
+      const present = () =>
+        document.querySelector('script[src], link[rel="modulepreload"]') !== null;
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        w.__appScripts.push(present());
+        requestAnimationFrame(() => w.__appScripts.push(present()));
+      });
+    });
+    await page.goto(await serveApp(DEMO_CONFIG_DIR));
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    expect(
+      await page.evaluate(() => (window as unknown as { __appScripts: boolean[] }).__appScripts),
+    ).toEqual([false, false]);
+    await expect(page.locator('head script[type="module"][src]')).toHaveCount(1);
+  });
+
   test('comes from the cache offline, and the app takes it over there too', async ({
     page,
     context,
