@@ -10,6 +10,10 @@
  * - The toolkit's IconButton without its loading indicator (a CircularProgress, which it makes
  *   for every render): no icon button of the app ever shows a loading state, and every app bar
  *   draws icon buttons. One asked to show one fails loudly.
+ * - The toolkit's localizations with their number formats made on first use: each one makes an
+ *   `Intl.NumberFormat` of its language as it is imported, and the first of those loads the
+ *   engine's locale data, a long task of its own while the app starts, for text that only
+ *   the toolkit's table paginations draw.
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -52,6 +56,26 @@ export default function ThemeProvider({ theme, ...props }) {
 }
 `;
 
+const FORMAT_NUMBER = `${path.sep}@mui${path.sep}material${path.sep}locale${path.sep}utils${path.sep}buildFormatNumber.mjs`;
+
+const LAZY_FORMAT_NUMBER = `const buildFormatNumber = (locale) => {
+  let formatter;
+  return (value) => {
+    if (!Number.isFinite(value)) return String(value);
+    if (formatter === undefined) {
+      formatter = null;
+      try {
+        formatter = new Intl.NumberFormat(locale);
+      } catch {
+        // String() below
+      }
+    }
+    return formatter ? formatter.format(value) : String(value);
+  };
+};
+export default buildFormatNumber;
+`;
+
 export function leanLibraries(repoRoot: string): Plugin {
   return {
     name: 'tivelux:lean-libraries',
@@ -75,6 +99,7 @@ export function leanLibraries(repoRoot: string): Plugin {
     load(id) {
       if (id === NO_LOADING_INDICATOR) return LOADING_INDICATOR;
       const file = id.split('?')[0];
+      if (file.endsWith(FORMAT_NUMBER)) return LAZY_FORMAT_NUMBER;
       if (!file.includes(STYLES)) return null;
       if (file.endsWith(`${STYLES}createTheme.mjs`)) return CREATE_THEME;
       if (file.endsWith(`${STYLES}ThemeProvider.mjs`)) return THEME_PROVIDER;
