@@ -1,7 +1,7 @@
 /**
  * Composition root: the web platform, the app's services and the app root.
  */
-import { StrictMode, useLayoutEffect, type ReactNode } from 'react';
+import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 // The faces of the fonts the configuration's text styles name (see tools/fonts.ts).
 import 'virtual:app-fonts';
@@ -153,9 +153,10 @@ function runApp(services: AppServices) {
     </StrictMode>
   );
   // Taken over once the home screen's code is there: a render that suspends would leave the
-  // page to be drawn anew.
+  // page to be drawn anew. The page already shows what the app would draw, so taking it over
+  // is a transition: it goes in slices between which the browser paints and takes input.
   if (prerendered) {
-    void homeLoaded.then(() => hydrateRoot(container, app));
+    void homeLoaded.then(() => startTransition(() => void hydrateRoot(container, app)));
   } else {
     createRoot(container).render(app);
   }
