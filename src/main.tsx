@@ -57,18 +57,22 @@ const otherScreensLoaded = firstScreenPainted.then(
     new Promise<void>((resolve, reject) => {
       const kinds = appConfigData.modules.map((m) => m.config.kind);
       const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-      // A failed prefetch costs nothing: the screen fetches again when it is opened.
-      idle(() => {
-        loadScreens(kinds).then(resolve, reject);
-        const loads = [
-          loadTooltips,
-          loadOverflowMenu,
-          loadDrawer,
-          loadAfterFirstPaint,
-          () => webPlatform.loadAdapters(),
-        ];
-        for (const load of loads) void load().catch(() => {});
-      });
+      // A failed prefetch costs nothing: the screen fetches again when it is opened. Each
+      // load starts in an idle period of its own: starting them all at once was a long task.
+      const loads = [
+        () => loadScreens(kinds).then(resolve, reject),
+        loadTooltips,
+        loadOverflowMenu,
+        loadDrawer,
+        loadAfterFirstPaint,
+        () => webPlatform.loadAdapters(),
+      ];
+      const next = (i: number) =>
+        idle(() => {
+          void loads[i]().catch(() => {});
+          if (i + 1 < loads.length) next(i + 1);
+        });
+      next(0);
     }),
 );
 otherScreensLoaded.catch(() => {});
