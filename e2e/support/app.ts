@@ -34,7 +34,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { test as base } from '@playwright/test';
+import { test as base, type BrowserContext, type Page } from '@playwright/test';
 import { makeTestConfig, readTestConfig, routesOf } from '../../tools/test-config';
 import { startContentServer, type ContentServer } from '../../tools/content-server';
 import { validateConfigFolder } from '../../tools/build-time/config-schema';
@@ -223,10 +223,67 @@ async function buildOnce(
   return outDir;
 }
 
+/**
+ * Installed in every page of a test: notes when the app's entry script, which the built page
+ * puts in after its first frame, has run or failed.
+ */
+function watchAppStart() {
+  const w = window as unknown as { __appScriptDone?: boolean };
+  new MutationObserver((_, observer) => {
+    const script = document.querySelector('head script[type="module"][src]');
+    if (!script) return;
+    observer.disconnect();
+    const done = () => (w.__appScriptDone = true);
+    script.addEventListener('load', done);
+    script.addEventListener('error', done);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The built page starts the app after its first frame, which can come after the load event
+ * that navigations wait for: a navigation of the page that waits for the load event waits for
+ * the app's start as well, so tests act on a page whose app has started, as they did when the
+ * app ran before that event.
+ */
+function awaitingAppStart(page: Page): void {
+  const started = async (waitUntil: string | undefined) => {
+    if (waitUntil === 'commit' || waitUntil === 'domcontentloaded') return;
+    await page.waitForFunction(
+      () =>
+        !document.getElementById('tivelux-app-scripts') ||
+        (window as unknown as { __appScriptDone?: boolean }).__appScriptDone === true,
+    );
+  };
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    await started(options?.waitUntil);
+    return response;
+  };
+  page.reload = async (options) => {
+    const response = await reload(options);
+    await started(options?.waitUntil);
+    return response;
+  };
+}
+
+/** Makes every page of `context` wait for the app's start as `awaitingAppStart` says. */
+export async function awaitAppStartIn(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchAppStart);
+  for (const page of context.pages()) awaitingAppStart(page);
+  context.on('page', awaitingAppStart);
+}
+
 export const test = base.extend<{
   serveApp: (configDir: string) => Promise<string>;
   contentServer: ContentServer;
 }>({
+  context: async ({ context, javaScriptEnabled }, provide) => {
+    // Without scripts there is no start to wait for.
+    if (javaScriptEnabled !== false) await awaitAppStartIn(context);
+    await provide(context);
+  },
   // eslint-disable-next-line no-empty-pattern
   serveApp: async ({}, provide) => {
     const servers: StaticServer[] = [];
