@@ -172,6 +172,20 @@ const RouteLayer = memo(function RouteLayer({
   );
 });
 
+/** Whether two stacks hold the same routes, entry by entry. */
+function sameStack(a: readonly RouteEntry<ReactNode>[], b: readonly RouteEntry<ReactNode>[]) {
+  return (
+    a.length === b.length &&
+    a.every(
+      (e, i) =>
+        e.id === b[i].id &&
+        e.name === b[i].name &&
+        e.kind === b[i].kind &&
+        e.content === b[i].content,
+    )
+  );
+}
+
 /**
  * Renders the whole stack: every page stays mounted, only the top page is visible (hidden
  * pages keep their layout, so their scroll positions survive). Dialog routes render their
@@ -193,7 +207,9 @@ export function NavigatorView({
   const entries = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
-    () => prerendered,
+    // Where the navigator already holds that stack (its home route pushed as the page is taken
+    // over), its own entries: the render after the takeover then has nothing to draw again.
+    () => (sameStack(navigator.entries, prerendered) ? navigator.entries : prerendered),
   );
   useEffect(() => {
     window.addEventListener('pointerup', rememberTap, true);
