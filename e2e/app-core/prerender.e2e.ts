@@ -151,6 +151,29 @@ test.describe('the prerendered home screen', () => {
     await expect(page.locator('head script[type="module"][src]')).toHaveCount(1);
   });
 
+  test('a page scrolled before the app takes it over stays where it was', async ({
+    page,
+    serveApp,
+  }) => {
+    const url = await serveApp(DEMO_CONFIG_DIR);
+    // The app's entry held back until the prerendered page has been scrolled.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    const scroller = page.locator('[data-dashboard-scroller]');
+    await scroller.evaluate((e) => (e.scrollTop = 1234));
+    await expect(page.locator('#root')).toHaveAttribute('inert');
+    release();
+    await expect(page.locator('#root')).not.toHaveAttribute('inert');
+    // Tiles beyond the prerendered ones: the dashboard has been taken over and laid out.
+    await expect(page.locator('[data-grid-item="16"]')).toBeAttached();
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(1234);
+  });
+
   test('comes from the cache offline, and the app takes it over there too', async ({
     page,
     context,

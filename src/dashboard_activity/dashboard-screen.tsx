@@ -43,7 +43,7 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
   const leading = useLeadingButton(activity, drawer.open, look.iconSize);
 
   // The grid's offset is put aside while the results take its place, and restored after.
-  const gridOffset = useRef(0);
+  const gridOffset = useRef<number | null>(null);
   const results = search.showsResults;
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -52,6 +52,11 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
       const header = el.querySelector<HTMLElement>('[data-dashboard-header]');
       const headerHeight = header ? header.offsetHeight : 0;
       el.scrollTop = Math.min(el.scrollTop, headerHeight);
+    } else if (gridOffset.current === null) {
+      // Nothing put aside yet: a page taken over from the prerendered one stays where the
+      // user scrolled it before the app was there.
+      gridOffset.current = el.scrollTop;
+      if (el.scrollTop > 0) setScrolled(true);
     } else {
       el.scrollTop = gridOffset.current;
     }
