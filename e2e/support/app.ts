@@ -228,31 +228,44 @@ async function buildOnce(
  * puts in after its first frame, has run or failed.
  */
 function watchAppStart() {
-  const w = window as unknown as { __appScriptDone?: boolean };
+  const w = window as unknown as { __appScript?: 'load' | 'error' };
   new MutationObserver((_, observer) => {
     const script = document.querySelector('head script[type="module"][src]');
     if (!script) return;
     observer.disconnect();
-    const done = () => (w.__appScriptDone = true);
-    script.addEventListener('load', done);
-    script.addEventListener('error', done);
+    script.addEventListener('load', () => (w.__appScript = 'load'));
+    script.addEventListener('error', () => (w.__appScript = 'error'));
   }).observe(document, { childList: true, subtree: true });
 }
 
+/** How long a navigation waits at most for the app to take the page over. */
+const TAKEOVER_MS = 10_000;
+
 /**
  * The built page starts the app after its first frame, which can come after the load event
- * that navigations wait for: a navigation of the page that waits for the load event waits for
- * the app's start as well, so tests act on a page whose app has started, as they did when the
- * app ran before that event.
+ * that navigations wait for: a navigation of the page that waits for the load event waits
+ * until the app's script has failed, or has run and the app has taken the page over (its root
+ * is no longer inert), so tests act on a live app as they did when it started before that
+ * event. An app that never takes over is left to the test to find out.
  */
 function awaitingAppStart(page: Page): void {
   const started = async (waitUntil: string | undefined) => {
     if (waitUntil === 'commit' || waitUntil === 'domcontentloaded') return;
-    await page.waitForFunction(
-      () =>
-        !document.getElementById('tivelux-app-scripts') ||
-        (window as unknown as { __appScriptDone?: boolean }).__appScriptDone === true,
-    );
+    await page
+      .waitForFunction(
+        () => {
+          const script = (window as unknown as { __appScript?: 'load' | 'error' }).__appScript;
+          const root = document.getElementById('root');
+          return (
+            !document.getElementById('tivelux-app-scripts') ||
+            script === 'error' ||
+            (script === 'load' && !root?.hasAttribute('inert'))
+          );
+        },
+        undefined,
+        { timeout: TAKEOVER_MS },
+      )
+      .catch(() => {});
   };
   const goto = page.goto.bind(page);
   const reload = page.reload.bind(page);
