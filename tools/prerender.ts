@@ -244,7 +244,8 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle): string {
  * drops it on a device in another locale, the lang and dir of that locale, its style rules as
  * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
  * fonts' rules, a preload of every font file the screen draws its text with, and the
- * page's stylesheets.
+ * page's stylesheets. The app's own scripts wait in a template until the page has had its
+ * first frame (`startAppAfterPaint`).
  */
 /**
  * Source of a browser function of `navigator.languages` giving the tag that `resolveLocale`
