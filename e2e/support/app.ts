@@ -228,7 +228,11 @@ async function buildOnce(
  * puts in after its first frame, has run or failed.
  */
 function watchAppStart() {
-  const w = window as unknown as { __appScript?: 'load' | 'error' };
+  const w = window as unknown as { __appScript?: 'load' | 'error'; __prerendered?: Element[] };
+  // The elements of the prerendered page, which the app takes over one part after another.
+  document.addEventListener('DOMContentLoaded', () => {
+    w.__prerendered = [...document.querySelectorAll('#root *')];
+  });
   new MutationObserver((_, observer) => {
     const script = document.querySelector('head script[type="module"][src]');
     if (!script) return;
@@ -245,8 +249,9 @@ const TAKEOVER_MS = 10_000;
  * The built page starts the app after its first frame, which can come after the load event
  * that navigations wait for: a navigation of the page that waits for the load event waits
  * until the app's script has failed, or has run and the app has taken the page over (its root
- * is no longer inert), so tests act on a live app as they did when it started before that
- * event. An app that never takes over is left to the test to find out.
+ * is no longer inert and every prerendered element is React's), so tests act on a live app as
+ * they did when it started before that event. An app that never takes over is left to the
+ * test to find out.
  */
 function awaitingAppStart(page: Page): void {
   const started = async (waitUntil: string | undefined) => {
@@ -254,12 +259,20 @@ function awaitingAppStart(page: Page): void {
     await page
       .waitForFunction(
         () => {
-          const script = (window as unknown as { __appScript?: 'load' | 'error' }).__appScript;
+          const w = window as unknown as {
+            __appScript?: 'load' | 'error';
+            __prerendered?: Element[];
+          };
           const root = document.getElementById('root');
+          // React keeps its node on each element it has taken over.
+          const takenOver = (e: Element) =>
+            !e.isConnected || Object.keys(e).some((k) => k.startsWith('__reactFiber$'));
           return (
             !document.getElementById('tivelux-app-scripts') ||
-            script === 'error' ||
-            (script === 'load' && !root?.hasAttribute('inert'))
+            w.__appScript === 'error' ||
+            (w.__appScript === 'load' &&
+              !root?.hasAttribute('inert') &&
+              (w.__prerendered ?? []).every(takenOver))
           );
         },
         undefined,
