@@ -50,21 +50,9 @@ const CACHE_DIR = path.join(REPO_ROOT, 'build', 'e2e');
 const BUILD_INPUTS = [
   'src',
   'index.html',
-  'tools/vite-build.ts',
-  'tools/prerender.ts',
-  'tools/prerender-entry.tsx',
-  'tools/fonts.ts',
-  'tools/app-icons.ts',
-  'tools/images.ts',
-  // What decides which files ship and how: the schema, the asset folder's scan, the escaping
-  // of packaged pages and sheets, the licence notices.
-  'tools/build-time',
-  'tools/asset-folder.ts',
-  'tools/packaged-page.ts',
-  'tools/packaged-css.ts',
-  'tools/licenses.ts',
-  'tools/firebase-options.ts',
-  'tools/out-dir.ts',
+  // The whole folder of build tools: a list of its files missed a new plugin module once, and
+  // an edit to it alone then reused a stale build. Their tests count too; that costs a rebuild.
+  'tools',
   'package-lock.json',
 ];
 const STALE_LOCK_MS = 5 * 60_000;
