@@ -24,6 +24,7 @@ import { createWebPlatform } from './platform/web-platform.web';
 import { bottomBar, frameSlots, loadAfterFirstPaint, loadScreens, screens } from './screens';
 import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
+import { whenIdle } from './lib/when-idle';
 
 // Test builds only; production bundles drop this branch and the module behind it.
 const testHooks = __TEST_HOOKS__ ? installTestHooks(window) : null;
@@ -56,7 +57,6 @@ const otherScreensLoaded = firstScreenPainted.then(
   () =>
     new Promise<void>((resolve, reject) => {
       const kinds = appConfigData.modules.map((m) => m.config.kind);
-      const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
       // A failed prefetch costs nothing: the screen fetches again when it is opened. Each
       // load starts in an idle period of its own: starting them all at once was a long task.
       const loads = [
@@ -68,7 +68,7 @@ const otherScreensLoaded = firstScreenPainted.then(
         () => webPlatform.loadAdapters(),
       ];
       const next = (i: number) =>
-        idle(() => {
+        whenIdle(() => {
           void loads[i]().catch(() => {});
           if (i + 1 < loads.length) next(i + 1);
         });

@@ -13,15 +13,7 @@ import { createPortal } from 'react-dom';
 import type { ActivityConfig } from './config-model';
 import { RouteProvider } from './navigator-view';
 import type { RouteInfo } from '../platform/navigator';
-
-const idle = (run: () => void): (() => void) => {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run);
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-};
+import { whenIdle } from '../lib/when-idle';
 
 /** Swallows what a page throws while it is rendered ahead: its real render reports it. */
 class Quiet extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -95,7 +87,7 @@ export function PageWarmUp({ pages, render }: PageWarmUpProps) {
   useEffect(() => {
     if (index >= routes.length) return;
     // The hidden render runs after this commit, in slices; the browser is idle once it is done.
-    return idle(() => setIndex((i) => i + 1));
+    return whenIdle(() => setIndex((i) => i + 1));
   }, [index, routes]);
   if (index < 0) return null;
   if (index >= routes.length) {

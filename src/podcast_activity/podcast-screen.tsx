@@ -43,6 +43,7 @@ import type { PodcastPlayerFactory, PodcastPlayerSession } from '../app/podcast-
 import type { Cubit } from '../lib/cubit';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
+import { whenIdle } from '../lib/when-idle';
 import {
   EPISODE_CARD_HEIGHT,
   EpisodeCard,
@@ -332,7 +333,7 @@ function ListWarmUp() {
     if (count >= pieces.length) return;
     // While the page is idle, so that the feed's own work (its download, its parsed episodes
     // coming in) never waits for it.
-    return whenIdle(() => setCount((n) => n + 1));
+    return whenIdle(() => setCount((n) => n + 1), 0);
   }, [count, pieces]);
   return (
     <div aria-hidden inert style={WARM_UP}>
@@ -341,15 +342,6 @@ function ListWarmUp() {
       ))}
     </div>
   );
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(run);
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(run);
-  return () => clearTimeout(id);
 }
 
 const WARM_UP = {
