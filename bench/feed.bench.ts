@@ -9,6 +9,8 @@
  * - the same for a hostile feed (unbroken words of 30,000 and 100,000 characters in titles, a
  *   5.6 MB inline image in a description), whose texts the parser cuts before layout;
  * - how many list rows are in the page with 5,000 episodes.
+ *
+ * `FEED_BENCH=walk npm run bench -- feed.bench` prints the parse-and-walk figures alone.
  */
 import { performance } from 'node:perf_hooks';
 import { SaxesParser } from 'saxes';
@@ -69,6 +71,9 @@ for (const items of [100, 1_000, 10_000]) {
     `feed-parse-walk-speed-${items}-items: ${(mib / (timed.work / 1000)).toFixed(0)} MiB/s`,
   );
 }
+
+// FEED_BENCH=walk stops here: the walk's figures alone, without building the app.
+if (process.env.FEED_BENCH === 'walk') process.exit(0);
 
 // The built app against a local feed host.
 const host = await startFeedHost();
