@@ -157,11 +157,13 @@ function readTree(source: string): { channel: ChannelReading; items: ItemReading
     const field = (name: string) => firstChild(item, name);
     const enclosure = field('enclosure');
     items.push({
-      enclosure: enclosure && {
-        url: address(attribute(enclosure, 'url')),
-        length: shown(attribute(enclosure, 'length')),
-        type: shown(attribute(enclosure, 'type')),
-      },
+      enclosure: enclosure
+        ? {
+            url: address(attribute(enclosure, 'url')),
+            length: shown(attribute(enclosure, 'length')),
+            type: shown(attribute(enclosure, 'type')),
+          }
+        : null,
       title: text(field('title')),
       description: html(field('description'), NOTES_LIMIT),
       googleplayDescription: html(field('googleplay:description'), NOTES_LIMIT),
@@ -283,7 +285,9 @@ describe('the walk reads what the whole tree holds', () => {
       rss(
         '<title/><description></description><itunes:category/>' +
           item('<title></title><enclosure/><itunes:image/>') +
-          item('<enclosure url="u"/>'),
+          item('<enclosure url="u"/>') +
+          item('<title>no enclosure</title>') +
+          item('<enclosure/>'),
       ),
     ],
     [
