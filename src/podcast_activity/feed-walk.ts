@@ -218,6 +218,10 @@ interface NameRule {
   /** The first direct child of an item of the name. */
   itemSlot: number;
   itemShape: Shape;
+  /** The taken-marks of the three slots (see below); 0 for no slot. */
+  deepBit: number;
+  channelBit: number;
+  itemBit: number;
   special: Special;
 }
 
@@ -230,6 +234,9 @@ function newRule(name: string): NameRule {
     channelShape: Shape.Text,
     itemSlot: -1,
     itemShape: Shape.Text,
+    deepBit: 0,
+    channelBit: 0,
+    itemBit: 0,
     special: Special.None,
   };
 }
@@ -303,6 +310,11 @@ for (const [n, special] of [
   ['content:encoded', Special.ContentEncoded],
 ] as const) {
   rule(n).special = special;
+}
+for (const r of RULES.values()) {
+  r.deepBit = r.deepSlot >= 0 ? 1 << r.deepSlot : 0;
+  r.channelBit = r.channelSlot >= 0 ? 1 << r.channelSlot : 0;
+  r.itemBit = r.itemSlot >= 0 ? 1 << r.itemSlot : 0;
 }
 
 /**
@@ -407,8 +419,13 @@ export function walkFeed<T>(
   // Stacks whose entries are reused: a feed opens several wanted elements in every item.
   const openItems: OpenItem[] = [];
   let openItemCount = 0;
+  /** The innermost open item and its depth; -1 while none is open. */
+  let topItem: OpenItem | undefined;
+  let itemDepth = -1;
   const gatherings: Gathering[] = [];
   let gathering = 0;
+  /** The depth of the innermost element whose text is gathered; -1 while none is. */
+  let gatherDepth = -1;
   let depth = 0;
   let isRss = false;
   let channelSeen = false;
@@ -421,8 +438,8 @@ export function walkFeed<T>(
   const gather = (slots: Slots, slot: number, shape: Shape) => {
     slots[slot] = '';
     const limit = GATHERED[shape];
-    const top = gathering > 0 ? gatherings[gathering - 1] : undefined;
-    if (top !== undefined && top.depth === depth) {
+    if (gatherDepth === depth) {
+      const top = gatherings[gathering - 1];
       (top.more ??= []).push({ slots, slot, shape });
       if (limit > top.limit) top.limit = limit;
       return;
@@ -439,6 +456,7 @@ export function walkFeed<T>(
       free.shape = shape;
       free.more = null;
     }
+    gatherDepth = depth;
     if (gathering++ === 0) textSwitch.on();
   };
 
@@ -465,6 +483,8 @@ export function walkFeed<T>(
     open.iTunesImageUrl = null;
     open.taken = 0;
     openItemCount++;
+    topItem = open;
+    itemDepth = depth;
     items.push(null!); // filled when the item closes
   };
 
@@ -571,27 +591,27 @@ export function walkFeed<T>(
       const rule = ruleOf(tag.name);
       if (rule === undefined) return;
 
-      const deep = rule.deepSlot;
-      if (deep >= 0 && (channelTaken & (1 << deep)) === 0) {
-        channelTaken |= 1 << deep;
-        gather(channelSlots, deep, rule.deepShape);
+      // A bit of 0 (no slot) is never missing from the marks.
+      const deepBit = rule.deepBit;
+      if ((deepBit & ~channelTaken) !== 0) {
+        channelTaken |= deepBit;
+        gather(channelSlots, rule.deepSlot, rule.deepShape);
       }
-      const child = depth === 3 ? rule.channelSlot : -1;
-      if (child >= 0 && (channelTaken & (1 << child)) === 0) {
-        channelTaken |= 1 << child;
-        gather(channelSlots, child, rule.channelShape);
+      const channelBit = rule.channelBit;
+      if (depth === 3 && (channelBit & ~channelTaken) !== 0) {
+        channelTaken |= channelBit;
+        gather(channelSlots, rule.channelSlot, rule.channelShape);
       }
-      const top = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
-      const item = top !== undefined && top.depth === depth - 1 ? top : undefined;
-      const itemSlot = rule.itemSlot;
-      if (itemSlot >= 0 && item !== undefined && (item.taken & (1 << itemSlot)) === 0) {
-        item.taken |= 1 << itemSlot;
-        gather(item.slots, itemSlot, rule.itemShape);
+      const item = itemDepth === depth - 1 ? topItem : undefined;
+      const itemBit = rule.itemBit;
+      if (item !== undefined && (itemBit & ~item.taken) !== 0) {
+        item.taken |= itemBit;
+        gather(item.slots, rule.itemSlot, rule.itemShape);
       }
       if (rule.special !== Special.None) special(rule.special, tag.attributes, item);
     },
     close() {
-      if (gathering > 0 && gatherings[gathering - 1].depth === depth) {
+      if (gatherDepth === depth) {
         do {
           const done = gatherings[--gathering];
           done.slots[done.slot] = shaped(done.shape, done.text);
@@ -603,10 +623,17 @@ export function walkFeed<T>(
           done.more = null;
           done.text = '';
         } while (gathering > 0 && gatherings[gathering - 1].depth === depth);
-        if (gathering === 0) textSwitch.off();
+        if (gathering > 0) {
+          gatherDepth = gatherings[gathering - 1].depth;
+        } else {
+          gatherDepth = -1;
+          textSwitch.off();
+        }
       }
-      if (openItemCount > 0 && openItems[openItemCount - 1].depth === depth) {
+      if (itemDepth === depth) {
         const open = openItems[--openItemCount];
+        topItem = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
+        itemDepth = topItem !== undefined ? topItem.depth : -1;
         // Made into its record at once: what is kept to the end of a long feed costs the
         // garbage collector far more than what dies young.
         items[open.index] = onItem(itemReading(open));

@@ -23,7 +23,8 @@ export interface XmlTextSwitch {
   off(): void;
 }
 
-/** An element's qualified name as written ("itunes:image"), and its attributes by name. */
+/** An element's qualified name as written ("itunes:image"), and its attributes by name, in an
+ * object without a prototype. */
 export interface XmlTag {
   readonly name: string;
   readonly attributes: Readonly<Record<string, string>>;
@@ -89,10 +90,14 @@ function textSwitch(parser: SaxesParser<{ xmlns: false }>, hand: TextHandler): X
   return handlers;
 }
 
-/** The attribute's value, or null when the element lacks it. */
+/**
+ * The attribute's value, or null when the element lacks it. The parser's attribute objects
+ * have no prototype, so one lookup tells both; they are dictionaries, where an ownership check
+ * first would look the name up twice.
+ */
 export function attributeOf(
   attributes: Readonly<Record<string, string>>,
   name: string,
 ): string | null {
-  return Object.prototype.hasOwnProperty.call(attributes, name) ? (attributes[name] ?? null) : null;
+  return attributes[name] ?? null;
 }
