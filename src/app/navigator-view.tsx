@@ -3,6 +3,7 @@ import {
   memo,
   Suspense,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useLayoutEffect,
@@ -204,13 +205,16 @@ export function NavigatorView({
    */
   prerendered?: readonly RouteEntry<ReactNode>[];
 }) {
-  const entries = useSyncExternalStore(
+  const live = useSyncExternalStore(
     navigator.subscribe,
     () => navigator.entries,
     // Where the navigator already holds that stack (its home route pushed as the page is taken
     // over), its own entries: the render after the takeover then has nothing to draw again.
     () => (sameStack(navigator.entries, prerendered) ? navigator.entries : prerendered),
   );
+  // A changed stack renders in a transition: a new page is drawn in slices while the page
+  // below stays shown, and taps are held off until it is there.
+  const entries = useDeferredValue(live);
   useEffect(() => {
     window.addEventListener('pointerup', rememberTap, true);
     return () => window.removeEventListener('pointerup', rememberTap, true);
@@ -236,6 +240,15 @@ export function NavigatorView({
           renderNamed={renderNamed}
         />
       ))}
+      {entries !== live && (
+        <div
+          data-tap-shield=""
+          style={shieldStyle}
+          onPointerDown={swallow}
+          onClick={swallow}
+          onTouchStart={swallow}
+        />
+      )}
     </div>
   );
 }
