@@ -6,6 +6,8 @@ import globals from 'globals';
 
 // Imports point down: features use app/, lib/ and the ports of platform/; only the
 // composition root (and tests) may reach the web adapters.
+// The page's, the service worker's and the feed worker's: each wires the adapters it uses.
+const compositionRoots = ['src/main.tsx', 'src/sw.ts', 'src/podcast_activity/feed-worker.ts'];
 const webAdapters = {
   group: ['**/*.web', '**/*.web.ts', '**/*.web.tsx'],
   message: 'Web adapters are wired in main.tsx only.',
@@ -63,7 +65,7 @@ function featureFolderBlocks(feature) {
     {
       // Outside tests the web-adapter rule holds too; this setting replaces the one above.
       files,
-      ignores: ['src/**/*.test.{ts,tsx}'],
+      ignores: ['src/**/*.test.{ts,tsx}', ...compositionRoots],
       rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, imports] }] },
     },
   ];
@@ -89,7 +91,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/main.tsx', 'src/sw.ts', 'src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}'],
+    ignores: [...compositionRoots, 'src/**/*.test.{ts,tsx}', 'src/**/*.web.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters] }] },
   },
   {

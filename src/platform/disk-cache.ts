@@ -34,6 +34,14 @@ export type CheckedDownload<T> =
   /** `reason` says why the body was not stored; the copy kept before, if any, is still there. */
   | { readonly value: T; readonly kept: false; readonly reason: string };
 
+/** What a worker needs to open the app's disk cache: plain data, as a message carries it. */
+export interface DiskCacheWorkerOptions {
+  /** The app's base address, under which entries have their addresses. */
+  readonly base: string;
+  /** The relay for hosts that send no CORS header, if the app has one. */
+  readonly relay: string | null;
+}
+
 /**
  * The app-wide disk cache: at most 200 entries, each kept for 30 days after its last use.
  * Feeds and episode files share it.
@@ -56,6 +64,12 @@ export interface DiskCache {
   ): Promise<CheckedDownload<T>>;
   cachedFile(key: string): Promise<CachedFile | null>;
   remove(key: string): Promise<void>;
+  /**
+   * How code in a worker opens this same cache (`createWebDiskCache` there), so that a large
+   * download is fetched, judged and stored off the page's main thread; absent where the cache
+   * cannot be opened from another thread (one held in memory).
+   */
+  readonly workerOptions?: DiskCacheWorkerOptions;
   /**
    * Whether `url` is one of this cache's own entry addresses. They hold what remote hosts sent,
    * so links to them are never opened as pages or handed to other apps.

@@ -41,7 +41,19 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
   // expiration has no way to forget one entry and would count it towards the limit for ever.
   const timestamps = new CacheTimestampsModel(DISK_CACHE_NAME);
   const open = () => caches.open(DISK_CACHE_NAME);
-  const blobUrls = new Map<string, string>();
+  // Each with the stamp of the body it was made from: a worker or another tab may have stored
+  // a newer body under the key since.
+  const blobUrls = new Map<string, { url: string; stamp: string | null }>();
+  const revokeBlob = (key: string) => {
+    const previous = blobUrls.get(key);
+    if (previous) URL.revokeObjectURL(previous.url);
+    blobUrls.delete(key);
+  };
+  const storedHeaders = (contentType: string, url: string) => ({
+    'content-type': contentType,
+    'x-source-url': url,
+    'x-stored-at': `${Date.now()}-${Math.random()}`,
+  });
 
   // Book-keeping of use and expiry lives in IndexedDB; its failure must not fail the file.
   const touch = async (entry: string) => {
@@ -64,15 +76,16 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
       // Without a controlling service worker (the first visit) nothing answers the entry
       // address, so the file gets a blob URL, kept per key until it is re-downloaded or removed.
       const previous = blobUrls.get(key);
-      if (previous && !fresh) {
-        localUrl = previous;
+      const stamp = response.headers.get('x-stored-at');
+      if (previous && !fresh && previous.stamp === stamp) {
+        localUrl = previous.url;
       } else {
-        if (previous) URL.revokeObjectURL(previous);
+        revokeBlob(key);
         // A blob URL belongs to the app's origin, so it carries no type a browser would run.
         const body = await response.blob();
         const type = servedContentType(response.headers.get('content-type'));
         localUrl = URL.createObjectURL(body.slice(0, body.size, type));
-        blobUrls.set(key, localUrl);
+        blobUrls.set(key, { url: localUrl, stamp });
       }
     }
     return {
@@ -102,12 +115,7 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
           address,
           opts ?? {},
           (body, contentType) =>
-            cache.put(
-              entry,
-              new Response(body, {
-                headers: { 'content-type': contentType, 'x-source-url': url },
-              }),
-            ),
+            cache.put(entry, new Response(body, { headers: storedHeaders(contentType, url) })),
           fetchFn,
         ),
       );
@@ -138,16 +146,14 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
           entry,
           // The downloaded blob, not its bytes: a response made of bytes copies all of them on
           // the page's main thread before the cache takes them.
-          new Response(body, { headers: { 'content-type': contentType, 'x-source-url': url } }),
+          new Response(body, { headers: storedHeaders(contentType, url) }),
         );
       } catch (error) {
         // The older entry is left as it was: a failed put changes nothing.
         const reason = isQuotaError(error) ? 'storage is full' : String(error);
         return { value, kept: false, reason };
       }
-      const previous = blobUrls.get(key);
-      if (previous) URL.revokeObjectURL(previous);
-      blobUrls.delete(key);
+      revokeBlob(key);
       await touch(entry);
       return { value, kept: true };
     },
@@ -176,11 +182,10 @@ export function createWebDiskCache(options: WebDiskCacheOptions = {}): DiskCache
       } catch {
         // only the book-keeping is left behind; the file itself is gone
       }
-      const blobUrl = blobUrls.get(key);
-      if (blobUrl) URL.revokeObjectURL(blobUrl);
-      blobUrls.delete(key);
+      revokeBlob(key);
     },
 
+    workerOptions: { base, relay: options.relay ?? null },
     isEntryAddress: (url: string) => isDiskCacheAddress(url, new URL(base).origin),
   } satisfies DiskCache;
 }

@@ -71,13 +71,18 @@ function deferredWebViews(load: () => Promise<WebViewFactory>): WebViewFactory {
  * The disk cache, its code (and its book-keeping in IndexedDB) fetched with the first file a
  * screen downloads or looks up; only the podcast and web page screens keep files.
  */
-function deferredDiskCache(load: () => Promise<DiskCache>, base: string): DiskCache {
+function deferredDiskCache(
+  load: () => Promise<DiskCache>,
+  base: string,
+  relay: string | null,
+): DiskCache {
   return {
     download: async (url, key, options) => (await load()).download(url, key, options),
     downloadChecked: async (url, key, judge, options) =>
       (await load()).downloadChecked(url, key, judge, options),
     cachedFile: async (key) => (await load()).cachedFile(key),
     remove: async (key) => (await load()).remove(key),
+    workerOptions: { base, relay },
     isEntryAddress: (url) => isDiskCacheAddress(url, new URL(base).origin),
   };
 }
@@ -133,7 +138,7 @@ export function createWebPlatform(
     openPreferences: webOpenPreferences(),
     http: createWebHttp(),
     urlLauncher: createWebUrlLauncher(window),
-    diskCache: deferredDiskCache(diskCache.load, base),
+    diskCache: deferredDiskCache(diskCache.load, base, __RELAY_URL__),
     lifecycle: createWebLifecycle(document),
     deviceInfo: createWebDeviceInfo(navigator.userAgent),
     orientation: createWebOrientation(window),

@@ -1,12 +1,31 @@
 import { Cubit } from '../lib/cubit';
 import type { DebugLog } from '../platform/debug-log';
-import type { DiskCache } from '../platform/disk-cache';
+import type {
+  CheckedDownload,
+  DiskCache,
+  DiskCacheWorkerOptions,
+  DownloadOptions,
+} from '../platform/disk-cache';
 import { HttpError } from '../platform/http';
 import { parseFeedBytes } from './feed-parser';
+import { keepsFeed } from './feed-worker-protocol';
 import type { Podcast } from './podcast';
 
 /** Turns a downloaded feed into a `Podcast`; the browser does it off the main thread. */
 export type FeedParser = (bytes: Uint8Array) => Promise<Podcast>;
+
+/**
+ * Downloads a feed, parses it and keeps it as `DiskCache.downloadChecked` would, somewhere
+ * other than the page's main thread (a worker, in the disk cache that `cache` opens there), so
+ * that not even the body of a large feed passes the page; `inPage` does it here instead when
+ * that cannot be done.
+ */
+export type FeedDownloader = (
+  url: string,
+  cache: DiskCacheWorkerOptions,
+  options: Pick<DownloadOptions, 'timeoutMs' | 'totalTimeoutMs' | 'maxBytes'>,
+  inPage: () => Promise<CheckedDownload<Podcast>>,
+) => Promise<CheckedDownload<Podcast>>;
 
 /** A failure to reach the host at all (as opposed to an answer that was refused or late). */
 export function isSocketError(error: unknown): boolean {
@@ -31,6 +50,7 @@ export const FEED_MAX_BYTES = 64 * 1024 * 1024;
 
 export class PodcastRepository {
   private readonly parse: FeedParser;
+  private readonly download: FeedDownloader | undefined;
   private readonly timeoutMs: number | undefined;
   private readonly totalTimeoutMs: number;
   private readonly maxBytes: number;
@@ -40,12 +60,14 @@ export class PodcastRepository {
     private readonly debugLog: DebugLog,
     options: {
       parse?: FeedParser;
+      download?: FeedDownloader;
       timeoutMs?: number;
       totalTimeoutMs?: number;
       maxBytes?: number;
     } = {},
   ) {
     this.parse = options.parse ?? (async (bytes) => parseFeedBytes(bytes, debugLog));
+    this.download = options.download;
     this.timeoutMs = options.timeoutMs;
     this.totalTimeoutMs = options.totalTimeoutMs ?? FEED_TOTAL_TIMEOUT_MS;
     this.maxBytes = options.maxBytes ?? FEED_MAX_BYTES;
@@ -62,15 +84,26 @@ export class PodcastRepository {
    */
   async fetchPodcast(feedUrl: string): Promise<Podcast> {
     try {
-      const result = await this.cache.downloadChecked(
-        feedUrl,
-        feedUrl,
-        async (bytes) => {
-          const podcast = await this.parse(bytes);
-          return { value: podcast, keep: podcast.episodes.length > 0 };
-        },
-        { timeoutMs: this.timeoutMs, totalTimeoutMs: this.totalTimeoutMs, maxBytes: this.maxBytes },
-      );
+      const options = {
+        timeoutMs: this.timeoutMs,
+        totalTimeoutMs: this.totalTimeoutMs,
+        maxBytes: this.maxBytes,
+      };
+      const inPage = () =>
+        this.cache.downloadChecked(
+          feedUrl,
+          feedUrl,
+          async (bytes) => {
+            const podcast = await this.parse(bytes);
+            return { value: podcast, keep: keepsFeed(podcast) };
+          },
+          options,
+        );
+      const elsewhere = this.cache.workerOptions;
+      const result =
+        this.download && elsewhere
+          ? await this.download(feedUrl, elsewhere, options, inPage)
+          : await inPage();
       if (!result.kept && result.value.episodes.length > 0) {
         this.debugLog.log(`Could not keep the podcast feed ${feedUrl}: ${result.reason}`);
       }

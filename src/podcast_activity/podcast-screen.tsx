@@ -57,7 +57,7 @@ import {
 } from './episode-file-repository';
 import { episodeDate, episodeSummary, linesOf } from './episode-texts';
 import { FeedArtwork } from './feed-artwork';
-import { createWorkerFeedParser } from './feed-worker-client';
+import { createWorkerFeedDownloader, createWorkerFeedParser } from './feed-worker-client';
 import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
 import { PodcastCubit, PodcastRepository } from './podcast-repository';
 
@@ -184,6 +184,7 @@ export function PodcastScreen({
     const { diskCache, debugLog } = services.platform;
     const repository = new PodcastRepository(diskCache, debugLog, {
       parse: createWorkerFeedParser(debugLog),
+      download: createWorkerFeedDownloader(debugLog),
     });
     const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
     const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
