@@ -10,6 +10,9 @@ let nextId = 1;
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+/** What a parse of bytes tells of keeping them: nothing was downloaded to keep. */
+const NOT_DOWNLOADED = { kept: false, reason: 'not a download' } as const;
+
 /**
  * Sends `request` to a Web Worker of its own and answers what it made of it; answers
  * `unavailable()` instead where no worker can be started or its script does not run.
@@ -46,7 +49,7 @@ function inWorker(
         reject(error);
       } else {
         const value = new Podcast({ ...answer.podcast, episodes });
-        resolve({ value, ...(answer.stored ?? { kept: false, reason: 'not a download' }) });
+        resolve({ value, ...(answer.stored ?? NOT_DOWNLOADED) });
       }
     });
     // The worker's script could not be loaded or run: do the work here instead.
@@ -72,11 +75,7 @@ export function createWorkerFeedParser(debugLog: DebugLog): FeedParser {
       { kind: 'parse', bytes: copy },
       debugLog,
       [copy],
-      async () => ({
-        value: await inPage(bytes),
-        kept: false,
-        reason: 'not a download',
-      }),
+      async () => ({ value: await inPage(bytes), ...NOT_DOWNLOADED }),
     );
     return value;
   };

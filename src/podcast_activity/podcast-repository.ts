@@ -15,10 +15,10 @@ import type { Podcast } from './podcast';
 export type FeedParser = (bytes: Uint8Array) => Promise<Podcast>;
 
 /**
- * Downloads a feed, parses it and keeps it as `DiskCache.downloadChecked` would, somewhere
- * other than the page's main thread (a worker, in the disk cache that `cache` opens there), so
- * that not even the body of a large feed passes the page; `inPage` does it here instead when
- * that cannot be done.
+ * Downloads a feed, parses it and keeps it under its address as `DiskCache.downloadChecked`
+ * would, somewhere other than the page's main thread (a worker, in the disk cache that `cache`
+ * opens there), so that not even the body of a large feed passes the page; `inPage` does it
+ * here instead when that cannot be done.
  */
 export type FeedDownloader = (
   url: string,
