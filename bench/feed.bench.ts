@@ -154,8 +154,9 @@ async function openFeed(items: number, slowdown: number, body?: string) {
   );
   const longestOf = (keep: (begin: number, end: number) => boolean) =>
     Math.max(0, ...tasks.filter(([b, d]) => keep(b, b + d)).map(([, d]) => d));
-  // Where the time goes: the task that pushes the page (its first render), the tasks while
-  // the feed downloads and parses, and those of the list, from the task that commits it on.
+  // Where the time goes: the task that pushes the page, the tasks while the page renders (in a
+  // transition, after the push) and the feed downloads and parses, and those of the list, from
+  // the task that commits it on.
   const phases = {
     push: longestOf((begin) => begin <= start),
     loading: longestOf((begin, end) => begin > start && end < listed),

@@ -120,6 +120,19 @@ const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
   e.stopPropagation();
 };
 
+/** Takes every tap on what lies below it. */
+function TapShield() {
+  return (
+    <div
+      data-tap-shield=""
+      style={shieldStyle}
+      onPointerDown={swallow}
+      onClick={swallow}
+      onTouchStart={swallow}
+    />
+  );
+}
+
 const RouteLayer = memo(function RouteLayer({
   entry,
   hidden,
@@ -159,15 +172,7 @@ const RouteLayer = memo(function RouteLayer({
               a failed fetch throws to the boundary above. */}
           <Suspense fallback={null}>{content}</Suspense>
         </ScreenErrorBoundary>
-        {shielded && (
-          <div
-            data-tap-shield=""
-            style={shieldStyle}
-            onPointerDown={swallow}
-            onClick={swallow}
-            onTouchStart={swallow}
-          />
-        )}
+        {shielded && <TapShield />}
       </div>
     </RouteContext.Provider>
   );
@@ -240,15 +245,7 @@ export function NavigatorView({
           renderNamed={renderNamed}
         />
       ))}
-      {entries !== live && (
-        <div
-          data-tap-shield=""
-          style={shieldStyle}
-          onPointerDown={swallow}
-          onClick={swallow}
-          onTouchStart={swallow}
-        />
-      )}
+      {entries !== live && <TapShield />}
     </div>
   );
 }
