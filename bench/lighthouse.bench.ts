@@ -5,7 +5,7 @@
  * blocking time of the median run. Nothing reaches the internet: the app is served on
  * 127.0.0.1, the demo content server stands in for the hosts it talks to.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,7 +14,9 @@ import { startContentServer } from '../tools/content-server.ts';
 import { serveStatic } from '../tools/static-server.ts';
 import { buildApp, REPO_ROOT } from '../tools/vite-build.ts';
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// Where to keep each run's report and trace for a closer look (none by default).
+const saveDir = process.env.LIGHTHOUSE_SAVE_DIR;
 const chromePath = findChromium();
 if (!chromePath) throw new Error('No Chromium found (see tools/ensure-chromium.ts).');
 
@@ -50,6 +52,14 @@ try {
         if (!result) throw new Error('Lighthouse gave no result');
         const { lhr } = result;
         if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+        if (saveDir) {
+          await mkdir(saveDir, { recursive: true });
+          await writeFile(path.join(saveDir, `run-${i}.lhr.json`), JSON.stringify(lhr));
+          await writeFile(
+            path.join(saveDir, `run-${i}.trace.json`),
+            JSON.stringify(result.artifacts.Trace),
+          );
+        }
         runs.push({
           score: (lhr.categories.performance.score ?? 0) * 100,
           fcp: lhr.audits['first-contentful-paint'].numericValue ?? NaN,

@@ -26,7 +26,14 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { build, runnerImport, type LogLevel, type Plugin, type PluginOption } from 'vite';
+import {
+  build,
+  runnerImport,
+  type LogLevel,
+  type Plugin,
+  type PluginOption,
+  type ResolveModulePreloadDependenciesFn,
+} from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { validateConfig } from './build-time/config-schema.ts';
 import { encodeAssetPath } from '../src/lib/asset-path.ts';
@@ -497,6 +504,36 @@ export async function appPlugins(opts: {
   ];
 }
 
+// The chunk of each activity kind's screen, as src/screens.tsx imports it, and the one every
+// screen waits for.
+const SCREEN_CHUNKS: Record<string, string> = {
+  dashboard: 'dashboard-screen',
+  about: 'about-screen',
+  webPage: 'web-view-screen',
+  podcast: 'podcast-screen',
+};
+const SLOTS_CHUNK = 'navigation-slots';
+
+/**
+ * Which dynamic imports list their chunks' static imports for the page to fetch at once: only
+ * those of the home screen, which the page needs before it can be taken over. Every other
+ * import is started at idle, after the first paint (or by a tap that came before), and
+ * inserting one preload link per chunk ran as one long task of the main thread (some 30 links
+ * for the screens at once); without them the browser fetches a chunk's imports itself as it
+ * reads the chunk. A page's stylesheets are always listed: its rules must be there before it
+ * draws.
+ */
+function preloadOnlyTheHomeScreen(json: unknown): ResolveModulePreloadDependenciesFn {
+  const data = json as Partial<AppConfigData>;
+  const kind = data.modules?.find((m) => m.config.route === data.homeRoute)?.config.kind;
+  const urgent = [SLOTS_CHUNK, ...(kind && SCREEN_CHUNKS[kind] ? [SCREEN_CHUNKS[kind]] : [])];
+  return (file, deps, { hostType }) => {
+    if (hostType === 'html') return deps;
+    const name = path.posix.basename(file).replace(/-[\w-]{8}\.js$/, '');
+    return urgent.includes(name) ? deps : [];
+  };
+}
+
 /**
  * Builds the app of `configDir` into `outDir` (emptied first, so it must be missing, empty or an
  * earlier build's) and marks the folder as a build's own.
@@ -549,6 +586,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<void> {
       emptyOutDir: true,
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 4096,
+      modulePreload: {
+        resolveDependencies: preloadOnlyTheHomeScreen((await readAppJson(configDir)).json),
+      },
     },
   });
   // Beside the app, after the precache is made: a text for people, not for the offline app.

@@ -106,3 +106,24 @@ describe('texts of MUI components and of the frame in the app locale', () => {
     expect(host.querySelector('[data-back]')?.textContent).toBe(back);
   });
 });
+
+describe('one MUI theme per look and locale', () => {
+  // Each record is made anew, as every page's own theme record is.
+  const record = (primary = DEMO_DARK_SCHEME.primary) =>
+    buildAppTheme({
+      colorScheme: { ...DEMO_DARK_SCHEME, primary },
+      textTheme: {},
+      iconTheme: {},
+    });
+  it.each([
+    ['an equal record in the same locale', () => record(), 'ltr', true],
+    ['a record of another colour', () => record(0xff00ff00), 'ltr', false],
+    ['an equal record in another direction', () => record(), 'rtl', false],
+  ] as const)('%s', (_, other, where, shared) => {
+    const first = muiTheme(record(), 'ltr');
+    const second = muiTheme(other(), where);
+    expect(second === first).toBe(shared);
+    expect(second.palette.secondary.main).toBe(first.palette.secondary.main);
+    expect(second.direction).toBe(where);
+  });
+});

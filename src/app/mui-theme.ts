@@ -121,9 +121,12 @@ export function localeOf(theme: Theme): AppLocale {
 }
 
 const cache = new WeakMap<AppTheme, Map<string, Theme>>();
+// Pages each have a theme record of their own, and most of them look alike: a record equal to
+// one seen before gets that one's MUI theme, which costs a few milliseconds to make each time.
+const byLook = new Map<string, Theme>();
 
 /**
- * The MUI theme drawing `theme` in a locale (made once per theme and locale); a bare
+ * The MUI theme drawing `theme` in a locale (made once per look and locale); a bare
  * direction stands for English in that direction.
  */
 export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
@@ -134,6 +137,12 @@ export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
   if (!byLocale) cache.set(theme, (byLocale = new Map()));
   const existing = byLocale.get(key);
   if (existing) return existing;
+  const look = `${key}\0${JSON.stringify(theme)}`;
+  const alike = byLook.get(look);
+  if (alike) {
+    byLocale.set(key, alike);
+    return alike;
+  }
   const direction = locale.direction;
   const s = theme.colorScheme;
   const controls = controlColors(theme);
@@ -213,5 +222,6 @@ export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
     ...[muiLocalization(locale) ?? {}],
   );
   byLocale.set(key, made);
+  byLook.set(look, made);
   return made;
 }
