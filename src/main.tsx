@@ -26,6 +26,12 @@ import { installTestHooks } from './test-hooks';
 import { createAppStartup } from './services/app-startup';
 import { whenIdle } from './lib/when-idle';
 
+// The modules above are evaluated in one task once the page's scripts are there; the app's own
+// start goes on in a task of its own, so the browser can paint and take input between the two
+// (on a phone each is a long task of its own already). Everything below keeps its order: the
+// crash reporter's start still comes before the app root's.
+await new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 // Test builds only; production bundles drop this branch and the module behind it.
 const testHooks = __TEST_HOOKS__ ? installTestHooks(window) : null;
 

@@ -60,10 +60,15 @@ test.afterEach(() => context?.close());
 
 /**
  * Opens the app with the test flags: every crash report sampled in, Flurry recorded. With
- * `hidden` the page starts as a background tab does, until the test shows it.
+ * `hidden` the page starts as a background tab does, until the test shows it; `atStart` runs
+ * in the page before its own scripts.
  */
-async function openApp({ hidden = false } = {}): Promise<Page> {
+async function openApp({
+  hidden = false,
+  atStart,
+}: { hidden?: boolean; atStart?: () => void } = {}): Promise<Page> {
   context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+  if (atStart) await context.addInitScript(atStart);
   await context.addInitScript((startHidden) => {
     Object.assign(window, { __TIVELUX_TEST__: { crashSampleDraw: 0 } });
     if (startHidden) {
@@ -165,6 +170,52 @@ test('unhandled errors, rejections and own reports reach the ingestion server wi
       data: expect.objectContaining({ from: app.homeRoute, to: '/about' }),
     }),
   );
+});
+
+test('errors of the first moments of start-up, before the SDK is fetched, reach the ingestion server', async () => {
+  const before = ingest.events().length;
+  const page = await openApp({
+    // As soon as start-up has made the services (its first, synchronous part), the page throws
+    // in a callback and leaves a rejection unhandled.
+    atStart: () => {
+      let surface: Record<string, unknown> | undefined;
+      Object.defineProperty(window, '__tivelux', {
+        configurable: true,
+        get: () => surface,
+        set(value: Record<string, unknown>) {
+          surface = value;
+          let services: unknown;
+          Object.defineProperty(value, 'services', {
+            configurable: true,
+            enumerable: true,
+            get: () => services,
+            set(made: unknown) {
+              services = made;
+              void Promise.reject(new Error('rejected as the app starts'));
+              setTimeout(() => {
+                Object.assign(window, { __thrownAt: performance.now() });
+                throw new Error('thrown as the app starts');
+              });
+            },
+          });
+        },
+      });
+    },
+  });
+  const events = (await ingest.waitForEvents(before + 2)).slice(before);
+  const messages = events.map((e) => e.exception?.values?.[0]?.value ?? '');
+  expect(messages.sort()).toEqual(['rejected as the app starts', 'thrown as the app starts']);
+  for (const event of events) {
+    expect(event.exception?.values?.[0]?.mechanism?.handled).toBe(false);
+    expect(event.user?.id).toBe(app.crashReportConfig.reportUserId);
+  }
+  // Both came before the SDK's code was even asked for: the reporter's own queue took them.
+  const [thrownAt, sdkAskedAt] = await page.evaluate(() => [
+    (window as unknown as { __thrownAt: number }).__thrownAt,
+    performance.getEntriesByType('resource').find((e) => /sentry-sdk/.test(e.name))?.startTime ??
+      NaN,
+  ]);
+  expect(thrownAt).toBeLessThan(sdkAskedAt);
 });
 
 test("a report's trail holds the navigator's breadcrumbs, not the SDK's own of taps", async () => {
