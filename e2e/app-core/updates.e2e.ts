@@ -1,6 +1,6 @@
 /**
  * A new version deployed while the app is open: two builds of one app, told apart by one tile
- * title, served one after the other from the same address. Pages opened on the old version
+ * title and the icon of one page (which changes the code of the screens' icons), served one after the other from the same address. Pages opened on the old version
  * keep working on it (also a screen whose code they load only now), a snack bar offers
  * "Reload", nothing reloads by itself while an episode plays, and after the reload the new
  * version starts offline.
@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { autoplayLaunchOptions } from '../../tools/chromium';
 import {
+  MATERIAL_STAR,
   makeTestConfig,
   readTestConfig,
   routesOf,
@@ -36,8 +37,11 @@ let root: string;
 let server: StaticServer | null = null;
 const configDirs: string[] = [];
 
-/** The test app with the first custom page's dashboard tile titled `title`. */
-async function build(title: string): Promise<string> {
+/**
+ * The test app with the first custom page's dashboard tile titled `title`, and with `icon`
+ * (a Material code point) as that page's icon.
+ */
+async function build(title: string, icon?: number): Promise<string> {
   const dir = await makeTestConfig((data: ConfigDraft) => {
     const podcast = data.modules.find((m) => m.config.kind === 'podcast')!;
     if (podcast.config.kind === 'podcast') {
@@ -47,6 +51,14 @@ async function build(title: string): Promise<string> {
     const page = data.modules.find((m) => m.config.kind === 'webPage' && m.config.isLocalPage)!;
     const tile = page.cards[data.homeRoute];
     if (tile?.type === 'activityTile') tile.card.title = title;
+    if (icon !== undefined) {
+      page.config.icon = {
+        codePoint: icon,
+        fontFamily: 'MaterialIcons',
+        fontPackage: null,
+        matchTextDirection: false,
+      };
+    }
   });
   configDirs.push(dir);
   const app = await readTestConfig(dir);
@@ -69,7 +81,9 @@ test.beforeAll(async () => {
     '/show.xml': { title: 'Talk show', episodes: [{ title: EPISODE, seconds: 600, file: 'hour' }] },
   });
   oldBuild = await build(OLD_TITLE);
-  newBuild = await build(NEW_TITLE);
+  // The icons' code is cut to the glyphs the configuration uses: a new glyph gives the about
+  // screen's code, which draws icons, a file of its own in the new version.
+  newBuild = await build(NEW_TITLE, MATERIAL_STAR);
   root = await mkdtemp(path.join(os.tmpdir(), 'tivelux-deploy-'));
 });
 
