@@ -109,6 +109,10 @@ export class SentryCrashReporter implements CrashReporter {
     const stopEarly = catchEarlyErrors((error, type) => this.unhandled(error, type));
     this.ready = (options.loadSdkWhen ?? afterNextPaint)()
       .then(() => import('./sentry-sdk'))
+      // The SDK's code is evaluated in the task that brought it; its start (the client, the
+      // global handlers, the wrapped timers and listeners) is as long again, so it waits for a
+      // task of its own. The queue and the early listeners keep taking reports until then.
+      .then((sdk) => new Promise<Sdk>((resolve) => setTimeout(() => resolve(sdk), 0)))
       .then((sdk) => {
         stopEarly();
         this.start(sdk, options.random ?? Math.random);
