@@ -11,7 +11,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import type { AppConfigData } from '../../src/app/config-model';
 import { findChromium } from '../../tools/chromium';
 import { makeTestConfig, readTestConfig } from '../../tools/test-config';
-import { buildTestApp, expect, serveStatic, test } from '../support/app';
+import { awaitAppStartIn, buildTestApp, expect, serveStatic, test } from '../support/app';
 import { startIngestServer, type IngestServer } from '../support/ingest-server';
 import { startStatsServer, type StatsServer } from '../support/stats-server';
 
@@ -68,6 +68,9 @@ async function openApp({
   atStart,
 }: { hidden?: boolean; atStart?: () => void } = {}): Promise<Page> {
   context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: 'block' });
+  // Tests drive the navigator as soon as the page is open: its observers (the ones that log
+  // the navigation events) are there once the app has taken the page over.
+  await awaitAppStartIn(context);
   if (atStart) await context.addInitScript(atStart);
   await context.addInitScript((startHidden) => {
     Object.assign(window, { __TIVELUX_TEST__: { crashSampleDraw: 0 } });
