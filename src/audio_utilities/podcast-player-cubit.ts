@@ -123,10 +123,9 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
   }
 
   async startPlayback(route: string, index: number, items: readonly MediaItem[]): Promise<void> {
-    this.owner.setOwnerRoute(route);
     this.end('combinedSub');
     const chosen = items[index];
-    this.update({
+    const starting = {
       currentIndex: index,
       speed: 1.0,
       queue: items,
@@ -141,10 +140,16 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
             extras: chosen.extras,
           }
         : null,
-    });
+    };
+    const show = () => {
+      this.owner.setOwnerRoute(route);
+      this.update(starting);
+    };
 
     const old = this.handler;
     if (old) {
+      // What played before goes quiet first, and the controls say this podcast is starting.
+      show();
       await old.stop();
       await old.customAction('dispose');
     }
@@ -162,6 +167,7 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
       );
     } catch (error) {
       this.env.debugLog.log(String(error));
+      if (!old) show();
       // The old handler was disposed above: keeping it in the slot would leave controls
       // enabled that drive nothing.
       if (old && this.holder.handler === old) this.holder.set(null);
@@ -171,8 +177,13 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
 
     const still = this.holder.handler;
     if (still && still !== handler) await still.stop();
+    // Asked for before the page draws this podcast as playing: the episode's file is looked up
+    // and fetched while it draws, and the listener waits for that fetch, not for the drawing.
+    // Its place is put back once its length is known, as below.
+    handler.play().catch((error: unknown) => this.env.debugLog.log(String(error)));
     this.holder.set(handler);
-    this.owner.setOwnerRoute(route);
+    if (old) this.owner.setOwnerRoute(route);
+    else show();
     if (!this.holder.handler) {
       this.env.debugLog.log('audioHandler is null, TRY RUNNING IN RELEASE MODE');
     }

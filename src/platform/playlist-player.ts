@@ -17,6 +17,8 @@ import type {
 export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
   protected sources: readonly AudioSource<T>[] = [];
   protected isDisposed = false;
+  /** The play order of `sources`, one for the playlist whatever item is current. */
+  private order: () => readonly number[] = playOrder([]);
 
   private readonly processing$ = new BehaviorSubject<ProcessingState>('idle');
   private readonly playing$ = new BehaviorSubject(false);
@@ -25,7 +27,9 @@ export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
   private readonly duration$ = new BehaviorSubject<number | null>(null);
   private readonly speed$ = new BehaviorSubject(1);
   private readonly index$ = new BehaviorSubject<number | null>(null);
-  private readonly sequence$ = new BehaviorSubject<SequenceState<T>>(sequenceOf([], null));
+  private readonly sequence$ = new BehaviorSubject<SequenceState<T>>(
+    sequenceOf([], null, playOrder([])),
+  );
   private readonly events$ = new BehaviorSubject<PlaybackEvent>(INITIAL_EVENT);
   private readonly errors$ = new Subject<AudioPlayerError>();
 
@@ -96,15 +100,16 @@ export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
 
   protected publishSequence(sources: readonly AudioSource<T>[], index: number | null): void {
     this.sources = sources;
+    this.order = playOrder(sources);
     this.index$.next(index);
-    this.sequence$.next(sequenceOf(sources, index));
+    this.sequence$.next(sequenceOf(sources, index, this.order));
     this.publishEvent();
   }
 
   protected setIndex(index: number | null): void {
     if (this.index$.value === index) return;
     this.index$.next(index);
-    this.sequence$.next(sequenceOf(this.sources, index));
+    this.sequence$.next(sequenceOf(this.sources, index, this.order));
     this.publishEvent();
   }
 
@@ -192,12 +197,27 @@ const INITIAL_EVENT: PlaybackEvent = {
   duration: null,
 };
 
-function sequenceOf<T>(sources: readonly AudioSource<T>[], index: number | null): SequenceState<T> {
+/**
+ * The play order of a playlist without shuffle (its own order), made when first read: a
+ * playlist of thousands of items is given, and its index changes, without anyone asking.
+ */
+function playOrder(sources: readonly AudioSource<unknown>[]): () => readonly number[] {
+  let order: readonly number[] | null = null;
+  return () => (order ??= sources.map((_, i) => i));
+}
+
+function sequenceOf<T>(
+  sources: readonly AudioSource<T>[],
+  index: number | null,
+  order: () => readonly number[],
+): SequenceState<T> {
   return {
     sequence: sources,
     currentIndex: index,
     shuffleModeEnabled: false,
-    shuffleIndices: sources.map((_, i) => i),
+    get shuffleIndices() {
+      return order();
+    },
     loopMode: 'off',
   };
 }
