@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useMemo,
@@ -59,6 +60,8 @@ const ICONS = {
 } as const;
 
 const PANEL_MS = 200;
+/** The artwork gets the height the controls leave, but no less than this. */
+const ARTWORK_MIN_PX = 96;
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const SNACK_MS = 4000;
 
@@ -191,10 +194,10 @@ export function PlayerPage({
   }
   return (
     <PageFrame activity={activity}>
-      <Box data-testid="player-page" sx={{ position: 'absolute', inset: 0 }}>
+      <div data-testid="player-page" style={FILL}>
         {body}
         <ErrorNotice player={player} />
-      </Box>
+      </div>
     </PageFrame>
   );
 }
@@ -244,6 +247,8 @@ export function PlayerPageAhead({ activity }: { activity: PodcastConfig }) {
 /** The snack bar of playback failures, while this podcast is the one in the player. */
 function ErrorNotice({ player }: { player: PodcastPlayerCubit }) {
   const [message, setMessage] = useState<string | null>(null);
+  // Made with the first failure and kept, so it still closes with its transition.
+  const [made, setMade] = useState(false);
   useEffect(() => {
     let last = player.state;
     return player.subscribe((s) => {
@@ -251,9 +256,13 @@ function ErrorNotice({ player }: { player: PodcastPlayerCubit }) {
       last = s;
       const became =
         s.status === 'error' && (before.status !== 'error' || before.error !== s.error);
-      if (became && s.isActive) setMessage(s.error.message);
+      if (became && s.isActive) {
+        setMade(true);
+        setMessage(s.error.message);
+      }
     });
   }, [player]);
+  if (!made) return null;
   return (
     <Snackbar
       open={message !== null}
@@ -263,6 +272,47 @@ function ErrorNotice({ player }: { player: PodcastPlayerCubit }) {
     />
   );
 }
+
+// The page's fixed boxes are plain elements with these styles: the player page is drawn at a
+// tap, and every styled box of its first frame would be a style to make there.
+const FILL = { position: 'absolute', inset: 0 } as const;
+const FILL_CENTERED = { ...FILL, display: 'grid', placeItems: 'center' } as const;
+const ROW_EVENLY = {
+  display: 'flex',
+  justifyContent: 'space-evenly',
+  alignItems: 'center',
+} as const;
+const LAYOUT_BASE = {
+  ...FILL,
+  display: 'flex',
+  // Only when even the artwork's least size leaves too little: scroll, never overlap.
+  overflowY: 'auto',
+} as const;
+const LAYOUT = {
+  wide: { ...LAYOUT_BASE, flexDirection: 'row', paddingBottom: 0 },
+  tall: { ...LAYOUT_BASE, flexDirection: 'column', paddingBottom: 16 },
+} as const;
+const ARTWORK_AREA_BASE = {
+  position: 'relative',
+  flex: '1 1 0',
+  minWidth: 0,
+  // The placeholder's size follows the room it has.
+  containerType: 'size',
+  overflow: 'hidden',
+} as const;
+const ARTWORK_AREA = {
+  wide: { ...ARTWORK_AREA_BASE, minHeight: 0 },
+  tall: { ...ARTWORK_AREA_BASE, minHeight: ARTWORK_MIN_PX },
+} as const;
+const NOTES_PANEL = {
+  position: 'absolute',
+  insetInline: 0,
+  top: 0,
+  overflow: 'hidden',
+  transition: `height ${PANEL_MS}ms ${FAST_OUT_SLOW_IN}`,
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
 function PlayerLayout({
   podcast,
@@ -277,60 +327,31 @@ function PlayerLayout({
 }) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [panelSettled, setPanelSettled] = useState(true);
-  // The panel opens closed: its notes and episode list are made after the page has painted,
-  // or at once when it is opened first.
-  const panelMade = useAfterFirstPaint() || panelOpen;
   const toggle = () => {
     setPanelSettled(false);
     setPanelOpen(!(panelOpen && panelSettled));
   };
   // A wide page puts the artwork beside the controls: under them it would get no height.
   const wide = useMediaQuery('(orientation: landscape)');
+  const theme = useTheme();
   return (
-    <Box
-      data-player-layout={wide ? 'wide' : 'tall'}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: wide ? 'row' : 'column',
-        // Only when even the artwork's least size leaves too little: scroll, never overlap.
-        overflowY: 'auto',
-        pb: wide ? 0 : 2,
-      }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          flex: '1 1 0',
-          minHeight: wide ? 0 : ARTWORK_MIN,
-          minWidth: 0,
-          // The placeholder's size follows the room it has.
-          containerType: 'size',
-          overflow: 'hidden',
-        }}
-      >
+    <div data-player-layout={wide ? 'wide' : 'tall'} style={wide ? LAYOUT.wide : LAYOUT.tall}>
+      <div style={wide ? ARTWORK_AREA.wide : ARTWORK_AREA.tall}>
         <Artwork podcast={podcast} player={player} />
-        <Box
+        <div
           data-testid="notes-panel"
           aria-hidden={!panelOpen}
           onTransitionEnd={(e) => e.target === e.currentTarget && setPanelSettled(true)}
-          sx={{
-            position: 'absolute',
-            insetInline: 0,
-            top: 0,
+          style={{
+            ...NOTES_PANEL,
             height: panelOpen ? '100%' : 0,
             visibility: panelOpen || !panelSettled ? 'visible' : 'hidden',
-            overflow: 'hidden',
-            transition: `height ${PANEL_MS}ms ${FAST_OUT_SLOW_IN}`,
-            bgcolor: 'background.paper',
-            display: 'flex',
-            flexDirection: 'column',
+            backgroundColor: theme.palette.background.paper,
           }}
         >
-          {panelMade && <NotesPager podcast={podcast} player={player} />}
-        </Box>
-      </Box>
+          <PanelContent open={panelOpen} podcast={podcast} player={player} />
+        </div>
+      </div>
       <Box
         data-testid="player-controls"
         sx={{
@@ -352,25 +373,45 @@ function PlayerLayout({
         <Gap size={10} />
         <TransportRow player={player} activity={activity} />
         <Gap size={40} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+        <div style={ROW_EVENLY}>
           <SpeedMenu player={player} />
           <SleepTimerButton player={player} repeater={repeater} />
           <PanelToggle open={panelOpen || !panelSettled} onToggle={toggle} />
-        </Box>
+        </div>
       </Box>
-    </Box>
+    </div>
   );
 }
 
 /**
+ * The panel's notes and episode list. The panel opens closed: they are made after the page
+ * has painted, or at once when it is opened first. Made in a state of their own, so the
+ * controls beside them are not drawn again for it.
+ */
+function PanelContent({
+  open,
+  podcast,
+  player,
+}: {
+  open: boolean;
+  podcast: PlayerPodcast;
+  player: PodcastPlayerCubit;
+}) {
+  const made = useAfterFirstPaint() || open;
+  return made ? <NotesPager podcast={podcast} player={player} /> : null;
+}
+
+/**
  * False until the frame after the first commit has painted (or a while has passed in a page
- * that paints nothing), so what is out of sight costs that first frame nothing.
+ * that paints nothing), so what is out of sight costs that first frame nothing. It turns true
+ * in a transition: React draws what it reveals in slices, and a tap meanwhile (Play) is
+ * handled between two of them, not after all of them.
  */
 function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const done = () => setPainted(true);
+    const done = () => startTransition(() => setPainted(true));
     const fallback = setTimeout(done, 1000);
     // Two frames: a tap's handling may run inside a frame whose animation callbacks come
     // after it, and that frame paints the page only once it is done.
@@ -386,15 +427,12 @@ function useAfterFirstPaint(): boolean {
   return painted;
 }
 
-/** The artwork gets the height the controls leave, but no less than this. */
-const ARTWORK_MIN = 96;
-
 /**
  * A gap of the layout: its full size while there is room, down to a quarter of it once the
  * artwork is at its least size, so a short page keeps every control in view.
  */
 function Gap({ size }: { size: number }) {
-  return <Box aria-hidden data-gap="" sx={{ flex: `0 1 ${size}px`, minHeight: size / 4 }} />;
+  return <div aria-hidden data-gap="" style={{ flex: `0 1 ${size}px`, minHeight: size / 4 }} />;
 }
 
 function useShownIndex(player: PodcastPlayerCubit): number {
@@ -406,11 +444,8 @@ function Artwork({ podcast, player }: { podcast: PlayerPodcast; player: PodcastP
   const episode = podcast.episodes[index];
   const url = episode?.iTunesImageUrl ?? podcast.podcastCoverUrl;
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
-      <Box
-        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
-        data-testid="artwork-placeholder"
-      >
+    <div style={FILL}>
+      <div style={FILL_CENTERED} data-testid="artwork-placeholder">
         <Icon
           icon={ICONS.artwork}
           size={100}
@@ -422,9 +457,9 @@ function Artwork({ podcast, player }: { podcast: PlayerPodcast; player: PodcastP
             height: 'min(100px, 80cqmin)',
           }}
         />
-      </Box>
+      </div>
       {url && <FadeInImage key={url} src={url} />}
-    </Box>
+    </div>
   );
 }
 
@@ -432,7 +467,7 @@ function FadeInImage({ src }: { src: string }) {
   const [loaded, setLoaded] = useState(false);
   // The space around it shrinks with a small artwork area, which would otherwise be all margin.
   return (
-    <Box sx={{ position: 'absolute', inset: 'min(48px, 12cqh) min(48px, 12cqw)' }}>
+    <div style={IMAGE_BOX}>
       <img
         src={src}
         alt=""
@@ -448,19 +483,23 @@ function FadeInImage({ src }: { src: string }) {
           transition: 'opacity 500ms ease-out',
         }}
       />
-    </Box>
+    </div>
   );
 }
+
+const IMAGE_BOX = { position: 'absolute', inset: 'min(48px, 12cqh) min(48px, 12cqw)' } as const;
+const TITLE_BLOCK = { textAlign: 'center', paddingLeft: 16, paddingRight: 16 } as const;
+const TITLE_GAP = { height: 5 } as const;
 
 function TitleBlock({ player }: { player: PodcastPlayerCubit }) {
   const item = useCubit(player, (s) => (s.isActive ? s.currentItem : s.selectedItem));
   const subtitle = useCubit(player, (s) => s.currentItem?.displaySubtitle ?? '');
   return (
-    <Box sx={{ textAlign: 'center', px: 2 }}>
+    <div style={TITLE_BLOCK}>
       <Typography variant="h6" component="h2" data-testid="player-title" sx={lineClamp(2)}>
         {item?.title ?? ''}
       </Typography>
-      <Box sx={{ height: 5 }} />
+      <div style={TITLE_GAP} />
       {item?.artist != null ? (
         <Typography variant="subtitle1" component="p" data-testid="player-artist" noWrap>
           {item.artist}
@@ -470,7 +509,7 @@ function TitleBlock({ player }: { player: PodcastPlayerCubit }) {
           {subtitle}
         </Typography>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -492,7 +531,7 @@ function SeekBar({ player }: { player: PodcastPlayerCubit }) {
   const value = Math.min(drag ?? position, duration);
   const labels = useFrameLabels();
   return (
-    <Box sx={{ px: 2 }}>
+    <div style={SEEK_BAR}>
       <Slider
         aria-label={labels.seek}
         min={0}
@@ -505,17 +544,20 @@ function SeekBar({ player }: { player: PodcastPlayerCubit }) {
           void player.seek(Math.round(v as number));
         }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <div style={TIMES}>
         <Typography variant="body2" data-testid="elapsed">
           {formatPlayerTime(position)}
         </Typography>
         <Typography variant="body2" data-testid="remaining">
           {formatPlayerTime(duration - position)}
         </Typography>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
+
+const SEEK_BAR = { paddingLeft: 16, paddingRight: 16 } as const;
+const TIMES = { display: 'flex', justifyContent: 'space-between' } as const;
 
 function TransportRow({
   player,
@@ -547,7 +589,7 @@ function TransportRow({
   const run = (work: (() => Promise<unknown>) | undefined) => void work?.().catch(() => undefined);
   const labels = useFrameLabels();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
+    <div style={ROW_EVENLY}>
       <IconButton
         aria-label={labels.previous}
         disabled={!previousEnabled}
@@ -577,7 +619,7 @@ function TransportRow({
       >
         <Icon icon={ICONS.next} size={26} />
       </IconButton>
-    </Box>
+    </div>
   );
 }
 
@@ -619,28 +661,34 @@ function PlayPauseButton({
   });
   const labels = useFrameLabels();
   return (
-    <Box sx={{ position: 'relative', width: 50, height: 50 }}>
+    <div style={PLAY_BOX}>
+      {/* Turning only (no growing and shrinking arc): the turn runs off the main thread, which
+          is busy loading the episode while the ring spins. */}
       <CircularProgress
         size={50}
         variant={spinning ? 'indeterminate' : 'determinate'}
+        disableShrink
         value={100}
         data-testid="play-ring"
         data-spinning={spinning ? 'true' : 'false'}
         // the button inside it carries the name
         aria-hidden
-        sx={{ position: 'absolute', inset: 0 }}
+        style={FILL}
       />
       <IconButton
         aria-label={showPause ? labels.pause : labels.play}
         onClick={press}
-        sx={{ position: 'absolute', inset: 0, width: 50, height: 50 }}
+        style={PLAY_BUTTON}
       >
         <Icon icon={ICONS.play} size={30} style={glyph(!showPause)} />
         <Icon icon={ICONS.pause} size={30} style={glyph(showPause)} />
       </IconButton>
-    </Box>
+    </div>
   );
 }
+
+const PLAY_BOX = { position: 'relative', width: 50, height: 50 } as const;
+const PLAY_BUTTON = { ...FILL, width: 50, height: 50 } as const;
 
 function SpeedMenu({ player }: { player: PodcastPlayerCubit }) {
   const speed = useCubit(player, (s) => s.speed);
@@ -727,7 +775,9 @@ function SleepTimerButton({
         disabled={!isActive}
         data-testid="sleep-timer"
         startIcon={<Icon icon={running ? ICONS.sleepRunning : ICONS.sleep} size={20} />}
-        sx={{ textTransform: 'none' }}
+        // Enabled by Play at once: a fading border and text would redraw the page every frame
+        // while the episode loads.
+        sx={{ textTransform: 'none', transitionProperty: 'background-color, box-shadow' }}
         onClick={() => {
           if (running) return timer.cancel();
           setSheetMade(true);
