@@ -154,10 +154,12 @@ describe('PodcastPlayerCubit playback', () => {
     const cubit = rig.cubit(ROUTE, broken);
     const items = await cubit.loadTracks(PODCAST);
     await cubit.startPlayback(ROUTE, 0, items!);
+    // Still the podcast in the player: its page tells only that podcast's failures.
     expect(cubit.state).toMatchObject({
       status: 'error',
       error: PLAYER_TEXTS.handler,
       playing: false,
+      isActive: true,
     });
     expect(rig.holder.handler).toBeNull();
     expect(rig.debugLog.lines()).toContain('Error: no service');
