@@ -135,7 +135,7 @@ export function PlayerPage({
     opened.current = true;
     const owner = services.audioOwner;
     const open = async () => {
-      const inPlayer = player.holder.handler !== null && owner.state.ownerRoute === activity.route;
+      const inPlayer = isInPlayer(player, activity);
       if (resume) {
         if (inPlayer) player.reattach();
         if (player.state.tracksStatus !== 'tracksLoaded') {
@@ -200,6 +200,26 @@ export function PlayerPage({
       </div>
     </PageFrame>
   );
+}
+
+function isInPlayer(player: PodcastPlayerCubit, activity: PodcastConfig): boolean {
+  return player.holder.handler !== null && player.owner.state.ownerRoute === activity.route;
+}
+
+/**
+ * What opening the page at `index` does first, done as the tap is handled, before the page is
+ * rendered: its first frame is then the player, not a loading ring followed by the player.
+ * Only the case that loads the queue and selects the episode is prepared; the page, as it
+ * opens, does the same again (the queue of the same feed is not built twice) and the rest.
+ */
+export function prepareOpen(
+  player: PodcastPlayerCubit,
+  activity: PodcastConfig,
+  podcast: PlayerPodcast,
+  index: number,
+): void {
+  if (isInPlayer(player, activity)) return;
+  if (player.loadTracksNow(podcast, index)) player.selectIndex(index);
 }
 
 // What the player page drawn ahead shows: one episode, never played nor fetched.

@@ -63,6 +63,7 @@ export interface PlayerEnvironment {
  */
 export class PodcastPlayerCubit extends Cubit<PlayerState> {
   private ending = false;
+  private built: { podcast: QueuePodcast; items: MediaItem[] } | null = null;
 
   private combinedSub: Subscription | null = null;
   private playingSub: Subscription | null = null;
@@ -94,8 +95,17 @@ export class PodcastPlayerCubit extends Cubit<PlayerState> {
   }
 
   async loadTracks(podcast: QueuePodcast, index = 0): Promise<MediaItem[] | null> {
+    return this.loadTracksNow(podcast, index);
+  }
+
+  /** `loadTracks` without waiting, for what must be in place before a page is rendered. */
+  loadTracksNow(podcast: QueuePodcast, index = 0): MediaItem[] | null {
     try {
-      const items = buildPodcastQueue(podcast, this.route);
+      // The same parsed feed gives the same queue: a page prepared at the tap (`prepareOpen`)
+      // loads it again as it opens, and a feed of thousands of episodes is built once.
+      const built = this.built?.podcast === podcast ? this.built.items : null;
+      const items = built ?? buildPodcastQueue(podcast, this.route);
+      this.built = { podcast, items };
       if (items.length > 0) {
         this.update({
           tracks: items,
