@@ -7,7 +7,11 @@
  *   idle): from a tap on the dashboard to the frame painted with the next page in it, for a
  *   custom page's tile, a podcast's tile and the About action; and the tap's interaction to
  *   next paint.
- * Both tap figures are the browser's own Event Timing of the tap: the interaction's events
+ * A tap is a touch on a touch screen, as on a phone: `tap-to-*` figures. The same press with a
+ * mouse, `click-to-*` figures, is printed beside it as a reference: a mouse left over the
+ * tapped spot also has the browser fire hover events (out of the tile, over the new page)
+ * before the next frame, which a finger lifted off the screen does not.
+ * Both figures are the browser's own Event Timing of the tap: the interaction's events
  * end at the next frame's presentation, so the page reads no clock of its own while it is
  * measured. That frame counts only when the next page's layer had its content before it (a
  * page still waiting for its code paints later, and then its own first frame counts). The
@@ -19,8 +23,12 @@ import { buildTestApp, DEMO_CONFIG_DIR, serveStatic } from '../e2e/support/app.t
 import { readTestConfig } from '../tools/test-config.ts';
 import { launchChromium, median, PHONE_VIEWPORT, throttleCpu } from './support.ts';
 
-const RUNS = 7;
+const RUNS = 5;
+const METHODS = ['tap', 'click'] as const;
+type Method = (typeof METHODS)[number];
 const CPU_SLOWDOWN = 4;
+/** How long a finger rests on the screen in a quick tap. */
+const TOUCH_HOLD_MS = 80;
 // After network idle: the idle prefetch and the pages rendered ahead have had their turn.
 const SETTLE_MS = 3000;
 
@@ -44,7 +52,8 @@ function paintProbe() {
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
   const seen = new Set<Element>();
   new MutationObserver(() => {
-    for (const layer of document.querySelectorAll('[data-route-id]')) {
+    // A page rendered ahead is in its layer before the tap: its layer counts once it shows.
+    for (const layer of document.querySelectorAll('[data-route-id]:not([aria-hidden])')) {
       if (seen.has(layer) || layer.childElementCount === 0) continue;
       seen.add(layer);
       const name = layer.getAttribute('data-route') ?? '';
@@ -54,7 +63,11 @@ function paintProbe() {
         requestAnimationFrame(() => w.__painted(name, filledAt, performance.now())),
       );
     }
-  }).observe(document, { subtree: true, childList: true });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributeFilter: ['data-route-id', 'aria-hidden'],
+  });
 }
 
 const data = await readTestConfig(DEMO_CONFIG_DIR);
@@ -74,16 +87,22 @@ const out = await buildTestApp(DEMO_CONFIG_DIR, { strictMode: false });
 const server = await serveStatic(out);
 const browser = await launchChromium();
 const firstScreen: number[] = [];
-const taps = new Map<string, number[]>(targets.map((t) => [t.name, []]));
-const inps = new Map<string, number[]>(targets.map((t) => [t.name, []]));
+const figures = (): Map<string, number[]> =>
+  new Map(METHODS.flatMap((m) => targets.map((t) => [`${m}-to-${t.name}`, []])));
+const taps = figures();
+const inps = figures();
 
 interface Fill {
   filledAt: number;
   paintedAt: number;
 }
 
-async function open(): Promise<{ page: Page; filled(route: string): Promise<Fill> }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
+async function open(method: Method): Promise<{ page: Page; filled(route: string): Promise<Fill> }> {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: PHONE_VIEWPORT,
+    hasTouch: method === 'tap',
+  });
   const page = await context.newPage();
   const fills = new Map<string, Fill>();
   const waiting = new Map<string, (f: Fill) => void>();
@@ -102,10 +121,22 @@ async function open(): Promise<{ page: Page; filled(route: string): Promise<Fill
   return { page, filled };
 }
 
+/**
+ * A finger's tap: down, held as a quick tap is, and lifted, through the touch input pipeline.
+ * The hold lets the frame of the press (its ripple) come before the release, as on a phone.
+ */
+async function touchTap(page: Page, x: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, TOUCH_HOLD_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 try {
   for (let run = 0; run < RUNS; run++) {
-    for (const target of targets) {
-      const { page, filled } = await open();
+    for (const [method, target] of METHODS.flatMap((m) => targets.map((t) => [m, t] as const))) {
+      const { page, filled } = await open(method);
       const home = await filled(data.homeRoute);
       if (target === targets[0]) firstScreen.push(home.paintedAt);
       await page.waitForLoadState('networkidle');
@@ -119,20 +150,27 @@ try {
         (window as unknown as { __events: unknown[] }).__events.length = 0;
       });
       const next = filled(target.route);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      if (method === 'tap') await touchTap(page, x, y);
+      else await page.mouse.click(x, y);
       const fill = await next;
       await page.waitForTimeout(300);
       const events = await page.evaluate(
         () =>
-          (window as unknown as { __events: { start: number; end: number; duration: number }[] })
-            .__events,
+          (
+            window as unknown as {
+              __events: { start: number; end: number; duration: number; type: string }[];
+            }
+          ).__events,
       );
-      const tapAt = Math.min(...events.map((e) => e.start));
+      // From the release, which makes the press a tap: the click's time (a mouse's release comes
+      // right after its press).
+      const tapAt = Math.min(...events.filter((e) => e.type === 'click').map((e) => e.start));
       const nextPaint = Math.max(...events.map((e) => e.end));
       // The interaction's next frame shows the page only if the page had its content by then.
       const painted = fill.filledAt <= nextPaint ? nextPaint : fill.paintedAt;
-      taps.get(target.name)!.push(painted - tapAt);
-      inps.get(target.name)!.push(Math.max(...events.map((e) => e.duration)));
+      taps.get(`${method}-to-${target.name}`)!.push(painted - tapAt);
+      inps.get(`${method}-to-${target.name}`)!.push(Math.max(...events.map((e) => e.duration)));
       await page.context().close();
     }
   }
@@ -141,7 +179,7 @@ try {
   await server.close();
 }
 console.log(`navigation-start-to-first-screen-4x-cpu: ${median(firstScreen).toFixed(0)} ms`);
-for (const t of targets) {
-  console.log(`tap-to-${t.name}-painted-4x-cpu: ${median(taps.get(t.name)!).toFixed(0)} ms`);
-  console.log(`tap-to-${t.name}-inp-4x-cpu: ${median(inps.get(t.name)!).toFixed(0)} ms`);
+for (const [name, values] of taps) {
+  console.log(`${name}-painted-4x-cpu: ${median(values).toFixed(0)} ms`);
+  console.log(`${name}-inp-4x-cpu: ${median(inps.get(name)!).toFixed(0)} ms`);
 }

@@ -83,6 +83,7 @@ export const screens: ScreenRegistry = {
         return <PlayerPageAhead activity={config} />;
     }
   },
+  keptAhead: (config) => config.kind === 'about' || config.kind === 'webPage',
 };
 
 /**

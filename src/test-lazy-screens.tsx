@@ -51,5 +51,7 @@ export function withLazyScreens(
     podcast: wrap('podcast', inner.podcast),
     // Rendered ahead as they are: no gate to open, no fault to throw before the page opens.
     ahead: inner.ahead,
+    // A gated screen's code comes only with its page; rendering it ahead would fetch it.
+    keptAhead: (config) => !lazy.has(config.kind) && (inner.keptAhead?.(config) ?? false),
   };
 }

@@ -3,6 +3,7 @@
  * screen kept to its own page. Reached from the test hooks only, never from the app.
  */
 import type { ReactNode } from 'react';
+import { useRenderedAhead } from './app/navigator-view';
 import type { ScreenRegistry } from './app/screen-registry';
 
 export interface RenderFaults {
@@ -15,6 +16,8 @@ export interface RenderFaults {
 export function withRenderFaults(inner: ScreenRegistry): RenderFaults {
   const failing = new Set<string>();
   function Fault({ route, children }: { route: string; children: ReactNode }) {
+    // A page rendered ahead renders again as it is pushed: that render is its next one.
+    useRenderedAhead();
     if (failing.has(route)) throw new Error('Render fault injected into ' + route);
     return children;
   }
@@ -29,6 +32,7 @@ export function withRenderFaults(inner: ScreenRegistry): RenderFaults {
       podcast: wrap(inner.podcast),
       // Rendered ahead as they are: no gate to open, no fault to throw before the page opens.
       ahead: inner.ahead,
+      keptAhead: inner.keptAhead,
     },
     failScreen(route, fail = true) {
       if (fail) failing.add(route);

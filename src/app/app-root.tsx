@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -17,7 +18,13 @@ import { ActivityTracker } from './activity-tracker';
 import { AppServicesContext, useAppConfig } from './app-context';
 import type { AppServices } from './app-services';
 import { BreadcrumbObserver } from './breadcrumb-observer';
-import { findModule, type ActivityModule, type AppConfig } from './config-model';
+import {
+  ABOUT_ROUTE,
+  findModule,
+  type ActivityModule,
+  type AppConfig,
+  type ItemRef,
+} from './config-model';
 import { DEFAULT_FRAME_SLOTS, FrameSlotsProvider, type FrameSlots } from './frame-slots';
 import { resolveLocale, type AppLocale } from './locale';
 import { muiTheme } from './mui-theme';
@@ -38,6 +45,33 @@ export function routeNames(config: Pick<AppConfig, 'modules'>): string[] {
 }
 
 const NoBar = () => null;
+
+/** How many of the home screen's tiles have their pages rendered ahead of a tap. */
+const TILES_AHEAD = 4;
+
+/**
+ * The pages a tap on the home screen is likely to open, to be rendered ahead of it: those of
+ * its first tiles, in the order it shows them, and the About page. Only screens that start
+ * nothing as they render (`keptAhead`).
+ */
+export function pagesAhead(config: AppConfig, screens: ScreenRegistry): string[] {
+  const home = findModule(config, config.homeRoute)?.config;
+  const tiles: string[] = [];
+  const visit = (refs: readonly ItemRef[]) => {
+    for (const ref of refs) {
+      if (tiles.length >= TILES_AHEAD) return;
+      const item = findModule(config, ref.owner)?.cards[ref.key];
+      if (item?.type === 'carouselGroup') visit(item.items);
+      if (item?.type !== 'activityTile') continue;
+      const page = findModule(config, ref.owner)!.config;
+      if (screens.keptAhead?.(page) && !tiles.includes(page.route)) tiles.push(page.route);
+    }
+  };
+  if (home?.kind === 'dashboard') visit(home.items);
+  const about = findModule(config, ABOUT_ROUTE)?.config;
+  if (about && screens.keptAhead?.(about) && !tiles.includes(about.route)) tiles.push(about.route);
+  return tiles;
+}
 
 /** Navigators whose stack an app root has started (once, however often it mounts). */
 const started = new WeakSet<AppNavigator>();
@@ -172,6 +206,15 @@ export function AppRoot({
     [table, screens],
   );
   const warmUpPages = useMemo(() => [...table.values()].map((m) => m.config), [table]);
+  // Rendered ahead once the screens' code is there, as the other pages are warmed up.
+  const [ahead, setAhead] = useState<readonly string[]>([]);
+  useEffect(() => {
+    let live = true;
+    warmUpAfter?.then(() => live && setAhead(pagesAhead(config, screens))).catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [warmUpAfter, config, screens]);
 
   useEffect(() => installPressRipple(document), []);
 
@@ -225,8 +268,14 @@ export function AppRoot({
                       navigator={navigator}
                       renderNamed={renderNamed}
                       prerendered={prerendered}
+                      ahead={ahead}
                     />
-                    <WarmUp after={warmUpAfter} pages={warmUpPages} render={screens.ahead} />
+                    <WarmUp
+                      after={warmUpAfter}
+                      pages={warmUpPages}
+                      render={screens.ahead}
+                      drawnAhead={ahead}
+                    />
                     {/* In the pages' area, so it never covers the bar below them. */}
                     {updates && <UpdateNotice updates={updates} />}
                   </div>

@@ -1,4 +1,6 @@
 import {
+  Activity,
+  Component,
   createContext,
   memo,
   Suspense,
@@ -11,15 +13,19 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 import { tapShieldMs } from './tap-guard';
+import { whenIdle } from '../lib/when-idle';
 
 export type AppNavigator = Navigator<ReactNode>;
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteInfo | null>(null);
+
+const AheadContext = createContext(false);
 
 export const NavigatorProvider = NavigatorContext.Provider;
 /** The route a view is shown in, for a view rendered outside the navigator's stack. */
@@ -37,6 +43,14 @@ export function useRoute(): RouteInfo {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a route');
   return route;
+}
+
+/**
+ * Whether this view's page waits rendered ahead of the push that would show it (hidden, its
+ * effects off). A view that reads it renders again as the page is shown.
+ */
+export function useRenderedAhead(): boolean {
+  return useContext(AheadContext);
 }
 
 /**
@@ -120,6 +134,32 @@ const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
   e.stopPropagation();
 };
 
+/**
+ * While a page is rendered ahead, keeps it laid out in its hidden layer: the activity that
+ * holds its effects off also takes its elements out of the layout (`display: none` on the
+ * outermost ones), which would leave the styles and layout of the whole page to the push that
+ * shows it. The layer itself stays hidden, inert and out of the accessibility tree, as a
+ * covered page's does; the push shows the page as it shows a page uncovered.
+ */
+function useLaidOutAhead(layer: RefObject<HTMLDivElement | null>, ahead: boolean): void {
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (!ahead || !element) return;
+    const layOut = () => {
+      for (const child of element.children) {
+        if (child instanceof HTMLElement && child.style.display === 'none') {
+          child.style.removeProperty('display');
+        }
+      }
+    };
+    layOut();
+    // The page's elements come in a commit of their own, after the layer's.
+    const observer = new MutationObserver(layOut);
+    observer.observe(element, { childList: true, subtree: true, attributeFilter: ['style'] });
+    return () => observer.disconnect();
+  }, [layer, ahead]);
+}
+
 /** Takes every tap on what lies below it. */
 function TapShield() {
   return (
@@ -134,49 +174,94 @@ function TapShield() {
 }
 
 const RouteLayer = memo(function RouteLayer({
-  entry,
+  route,
+  content: own,
   hidden,
+  ahead,
   owner,
   below,
   renderNamed,
 }: {
-  entry: RouteEntry<ReactNode>;
+  /** What the page's views read as their route. */
+  route: RouteInfo;
+  /** The route's own content; a named route's comes from the route table. */
+  content: ReactNode;
   hidden: boolean;
+  /** A page rendered ahead of the push that shows it: no effects run until it is shown. */
+  ahead: boolean;
   /** The navigator, when a page lies below this one to go back to. */
   below: AppNavigator | null;
   /** The named route the page belongs to: its own name, or the one it was pushed from. */
   owner: string;
   renderNamed: (name: string) => ReactNode;
 }) {
-  // The same element for as long as the entry lives: when the page is covered or uncovered
-  // only the layer's own attributes change, and the screen below is not rendered again.
+  // The same element for as long as the layer lives: when the page is covered or uncovered,
+  // or a page rendered ahead is pushed, only the layer's own attributes change, and the
+  // screen is not rendered again.
+  const { name } = route;
   const content = useMemo(
-    () => (entry.name !== null && entry.content === null ? renderNamed(entry.name) : entry.content),
-    [entry, renderNamed],
+    () => (name !== null && own === null ? renderNamed(name) : own),
+    [name, own, renderNamed],
   );
   const shielded = useTapShield(hidden);
-  if (entry.kind === 'dialog') {
-    return <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
+  const layer = useRef<HTMLDivElement>(null);
+  useLaidOutAhead(layer, ahead);
+  if (route.kind === 'dialog') {
+    return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
   }
   return (
-    <RouteContext.Provider value={entry}>
+    <RouteContext.Provider value={route}>
       <div
+        ref={layer}
         style={hidden ? hiddenStyle : layerStyle}
         aria-hidden={hidden || undefined}
         inert={hidden}
-        data-route={entry.name ?? ''}
-        data-route-id={entry.id}
+        data-route={name ?? ''}
+        data-route-id={ahead ? undefined : route.id}
       >
-        <ScreenErrorBoundary route={owner} navigator={below}>
-          {/* A screen whose code is still on its way leaves its layer empty for that moment;
-              a failed fetch throws to the boundary above. */}
-          <Suspense fallback={null}>{content}</Suspense>
-        </ScreenErrorBoundary>
+        {/* Every page layer has it, so that a page rendered ahead keeps its elements when it is
+            pushed: it only turns visible, and its effects start. */}
+        <Activity mode={ahead ? 'hidden' : 'visible'}>
+          <AheadContext.Provider value={ahead}>
+            <ScreenErrorBoundary route={owner} navigator={below}>
+              <AheadFailure ahead={ahead}>
+                {/* A screen whose code is still on its way leaves its layer empty for that
+                  moment; a failed fetch throws to the boundary above. */}
+                <Suspense fallback={null}>{content}</Suspense>
+              </AheadFailure>
+            </ScreenErrorBoundary>
+          </AheadContext.Provider>
+        </Activity>
         {shielded && <TapShield />}
       </div>
     </RouteContext.Provider>
   );
 });
+
+/**
+ * Keeps what a page throws while it is rendered ahead from its error boundary: the user has
+ * not opened it, so nothing is shown or reported then. The push that shows the page renders
+ * it anew, and what that render throws reaches the boundary as any page's failure does.
+ */
+class AheadFailure extends Component<
+  { ahead: boolean; children: ReactNode },
+  { error: { thrown: unknown } | null; ahead: boolean }
+> {
+  state = { error: null, ahead: this.props.ahead };
+  static getDerivedStateFromError(thrown: unknown) {
+    return { error: { thrown } };
+  }
+  static getDerivedStateFromProps(props: { ahead: boolean }, state: { ahead: boolean }) {
+    return props.ahead === state.ahead ? null : { ahead: props.ahead, error: null };
+  }
+  render(): ReactNode {
+    const { error, ahead } = this.state;
+    if (error === null) return this.props.children;
+    if (ahead) return null;
+    // Caught while shown: the boundary above has it.
+    throw (error as { thrown: unknown }).thrown;
+  }
+}
 
 /** Whether two stacks hold the same routes, entry by entry. */
 function sameStack(a: readonly RouteEntry<ReactNode>[], b: readonly RouteEntry<ReactNode>[]) {
@@ -193,14 +278,53 @@ function sameStack(a: readonly RouteEntry<ReactNode>[], b: readonly RouteEntry<R
 }
 
 /**
+ * The route of a page rendered ahead: until a push takes the page it has an id of its own
+ * that no entry has; from then on, the entry's. Its views keep this one object as their
+ * route, so taking the page renders none of them again (they read the id in their effects,
+ * which run only once the page is shown, and a page taken by a push is never the first, so
+ * it has a page to go back to either way).
+ */
+class AheadRoute implements RouteInfo {
+  readonly kind = 'page';
+  private entry: RouteInfo | null = null;
+  /** The key of the page's layer, before the push and after it. */
+  readonly key: string;
+  constructor(
+    readonly name: string,
+    private readonly ownId: number,
+  ) {
+    this.key = `ahead${ownId}`;
+  }
+  get id(): number {
+    return this.entry?.id ?? this.ownId;
+  }
+  get taken(): boolean {
+    return this.entry !== null;
+  }
+  take(entry: RouteInfo): void {
+    this.entry = entry;
+  }
+}
+
+/** Ids of pages rendered ahead: below zero, so no entry has one. */
+let aheadIds = -1000;
+let nextArrival = 0;
+
+/**
  * Renders the whole stack: every page stays mounted, only the top page is visible (hidden
  * pages keep their layout, so their scroll positions survive). Dialog routes render their
  * own overlays. Each page renders inside its own error boundary.
+ *
+ * The pages named in `ahead` are rendered beforehand, hidden and with no effects running
+ * (so they start nothing of their own: no frame, no feed, no guard), one per idle period;
+ * a push of one of them shows that page instead of rendering it then, and another is
+ * rendered ahead once the page has left the stack again.
  */
 export function NavigatorView({
   navigator,
   renderNamed,
   prerendered = navigator.entries,
+  ahead = NONE,
 }: {
   navigator: AppNavigator;
   renderNamed: (name: string) => ReactNode;
@@ -209,6 +333,8 @@ export function NavigatorView({
    * render that takes that page over draws it too, then goes on with the navigator's own.
    */
   prerendered?: readonly RouteEntry<ReactNode>[];
+  /** Named routes a tap is likely to push next, to be rendered ahead of it. */
+  ahead?: readonly string[];
 }) {
   const live = useSyncExternalStore(
     navigator.subscribe,
@@ -224,6 +350,51 @@ export function NavigatorView({
     window.addEventListener('pointerup', rememberTap, true);
     return () => window.removeEventListener('pointerup', rememberTap, true);
   }, []);
+  const [spares, setSpares] = useState<readonly AheadRoute[]>([]);
+  // The pages rendered ahead that pushes have taken, by entry id. Taking one is decided as the
+  // push renders: the same entry takes the same page in every render of it.
+  const taken = useRef(new Map<number, AheadRoute>()).current;
+  const spareFor = (entry: RouteEntry<ReactNode>, index: number): AheadRoute | null => {
+    const had = taken.get(entry.id);
+    if (had) return had;
+    if (index === 0 || entry.kind !== 'page' || entry.content !== null) return null;
+    const spare = spares.find((s) => !s.taken && s.name === entry.name);
+    if (!spare) return null;
+    spare.take(entry);
+    taken.set(entry.id, spare);
+    return spare;
+  };
+  const layers = entries.map((entry, i) => ({ entry, spare: spareFor(entry, i) }));
+  // When each layer came, by key.
+  const arrivals = useRef(new Map<string, number>()).current;
+  const arrival = (key: string) => {
+    let at = arrivals.get(key);
+    if (at === undefined) arrivals.set(key, (at = nextArrival++));
+    return at;
+  };
+  const waiting = spares.filter((s) => !s.taken && ahead.includes(s.name));
+
+  useEffect(() => {
+    // Pages taken by entries that have left the stack are gone with their layers.
+    const live = new Set(entries.map((e) => e.id));
+    for (const id of [...taken.keys()]) if (!live.has(id)) taken.delete(id);
+    const keys = new Set([
+      ...entries.map((e) => taken.get(e.id)?.key ?? String(e.id)),
+      ...spares.map((s) => s.key),
+    ]);
+    for (const key of [...arrivals.keys()]) if (!keys.has(key)) arrivals.delete(key);
+    const kept = spares.filter((s) => !s.taken && ahead.includes(s.name));
+    if (kept.length < spares.length) {
+      setSpares(kept);
+      return;
+    }
+    const next = ahead.find(
+      (name) => !entries.some((e) => e.name === name) && !spares.some((s) => s.name === name),
+    );
+    if (next === undefined) return;
+    return whenIdle(() => setSpares((all) => [...all, new AheadRoute(next, --aheadIds)]));
+  }, [entries, spares, ahead, taken, arrivals]);
+
   let topPage = -1;
   let firstPage = -1;
   let named = '';
@@ -235,17 +406,47 @@ export function NavigatorView({
   });
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
-      {entries.map((entry, i) => (
-        <RouteLayer
-          key={entry.id}
-          entry={entry}
-          hidden={entry.kind === 'page' && i !== topPage}
-          owner={owners[i]}
-          below={i > firstPage ? navigator : null}
-          renderNamed={renderNamed}
-        />
-      ))}
+      {/* One list in the order the layers came, so that a page rendered ahead keeps its layer
+          where it is as a push takes it: moving its elements would lay them out again. Only
+          the top page is visible, so the order does not stack anything. */}
+      {[
+        ...layers.map(({ entry, spare }, i) => ({
+          key: spare ? spare.key : String(entry.id),
+          layer: (
+            <RouteLayer
+              key={spare ? spare.key : entry.id}
+              route={spare ?? entry}
+              content={entry.content}
+              hidden={entry.kind === 'page' && i !== topPage}
+              ahead={false}
+              owner={owners[i]}
+              below={i > firstPage ? navigator : null}
+              renderNamed={renderNamed}
+            />
+          ),
+        })),
+        ...waiting.map((spare) => ({
+          key: spare.key,
+          layer: (
+            <RouteLayer
+              key={spare.key}
+              route={spare}
+              content={null}
+              hidden
+              ahead
+              owner={spare.name}
+              below={navigator}
+              renderNamed={renderNamed}
+            />
+          ),
+        })),
+      ]
+        .map(({ key, layer }) => ({ layer, at: arrival(key) }))
+        .sort((a, b) => a.at - b.at)
+        .map(({ layer }) => layer)}
       {entries !== live && <TapShield />}
     </div>
   );
 }
+
+const NONE: readonly string[] = [];

@@ -9,9 +9,12 @@ import {
   type ReactNode,
 } from 'react';
 import ButtonBase, { type ButtonBaseActions } from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import { createPortal } from 'react-dom';
 import type { ActivityConfig } from './config-model';
+import { ErrorRetryView } from './error-retry-view';
 import { RouteProvider } from './navigator-view';
+import { PageFrame } from './page-frame';
 import type { RouteInfo } from '../platform/navigator';
 import { whenIdle } from '../lib/when-idle';
 
@@ -46,12 +49,21 @@ export interface PageWarmUpProps {
   /** The pages of the route table. */
   pages: readonly ActivityConfig[];
   render: (page: ActivityConfig) => ReactNode;
+  /** Routes whose pages the navigator keeps rendered ahead: their looks are paid already. */
+  drawnAhead?: readonly string[];
 }
 
-/** One page of each look: a second page drawn alike has nothing left to pay ahead. */
-function oneOfEachLook(pages: readonly ActivityConfig[]): ActivityConfig[] {
+/**
+ * One page of each look but those of `drawn`: a second page drawn alike has nothing left to
+ * pay ahead.
+ */
+function oneOfEachLook(
+  pages: readonly ActivityConfig[],
+  drawn: readonly string[],
+): ActivityConfig[] {
   const looks = new Map<string, ActivityConfig>();
-  for (const c of pages) {
+  const ordered = [...pages.filter((c) => drawn.includes(c.route)), ...pages];
+  for (const c of ordered) {
     if (c.kind === 'dashboard') continue;
     const look = JSON.stringify([
       c.kind,
@@ -64,7 +76,7 @@ function oneOfEachLook(pages: readonly ActivityConfig[]): ActivityConfig[] {
     ]);
     if (!looks.has(look)) looks.set(look, c);
   }
-  return [...looks.values()];
+  return [...looks.values()].filter((c) => !drawn.includes(c.route));
 }
 
 /**
@@ -78,8 +90,42 @@ function oneOfEachLook(pages: readonly ActivityConfig[]): ActivityConfig[] {
  * the document shows it. Mount it once the pages' code is there: a page still waiting for its
  * code would start the fetch itself.
  */
-export function PageWarmUp({ pages, render }: PageWarmUpProps) {
-  const routes = useMemo(() => oneOfEachLook(pages), [pages]);
+/**
+ * What a page shows while its content loads, and when that fails: a podcast's feed comes after
+ * its page has opened, so these are drawn at the tap that opens it.
+ */
+function LoadStates({ page }: { page: ActivityConfig }) {
+  return (
+    <PageFrame activity={page}>
+      <CircularProgress aria-label="Loading" />
+      <ErrorRetryView title="" message="" onRetry={() => {}} />
+    </PageFrame>
+  );
+}
+
+interface Ahead {
+  key: string;
+  page: ActivityConfig;
+  render: (page: ActivityConfig) => ReactNode;
+}
+
+export function PageWarmUp({ pages, render, drawnAhead = [] }: PageWarmUpProps) {
+  const routes = useMemo(
+    () =>
+      oneOfEachLook(pages, drawnAhead).flatMap((page): Ahead[] => [
+        { key: page.route, page, render },
+        ...(page.kind === 'podcast'
+          ? [
+              {
+                key: `${page.route} states`,
+                page,
+                render: (p: ActivityConfig) => <LoadStates page={p} />,
+              },
+            ]
+          : []),
+      ]),
+    [pages, render, drawnAhead],
+  );
   const [index, setIndex] = useState(-1);
   const [rippled, setRippled] = useState(false);
   const host = useMemo(() => document.createElement('div'), []);
@@ -93,13 +139,13 @@ export function PageWarmUp({ pages, render }: PageWarmUpProps) {
   if (index >= routes.length) {
     return rippled ? null : createPortal(<RippleWarmUp done={dropRipple} />, host);
   }
-  const page = routes[index];
+  const { key, page, render: draw } = routes[index];
   const route: RouteInfo = { id: -1, name: page.route, kind: 'page' };
   return createPortal(
-    <Activity key={page.route} mode="hidden">
+    <Activity key={key} mode="hidden">
       <Quiet>
         <RouteProvider value={route}>
-          <Suspense fallback={null}>{render(page)}</Suspense>
+          <Suspense fallback={null}>{draw(page)}</Suspense>
         </RouteProvider>
       </Quiet>
     </Activity>,

@@ -19,4 +19,10 @@ export interface ScreenRegistry {
    * that screen opens.
    */
   ahead(config: ActivityConfig): ReactNode;
+  /**
+   * Whether the activity's own screen may wait rendered ahead of the push that opens it
+   * (hidden, its effects off; see NavigatorView), so that the push only shows it: true for a
+   * screen that starts nothing as it renders. None where missing.
+   */
+  keptAhead?(config: ActivityConfig): boolean;
 }

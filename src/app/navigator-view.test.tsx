@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { act, useEffect, useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppServicesContext } from './app-context';
+import type { AppServices } from './app-services';
+import { NavigatorView, useRoute, type AppNavigator } from './navigator-view';
+import { createWebNavigator, type WebNavigator } from '../platform/navigator.web';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** What the pages did: their renders, and their effects with the route id they saw. */
+let log: string[] = [];
+const failing = new Set<string>();
+let reports: unknown[] = [];
+
+function Page({ name }: { name: string }) {
+  const route = useRoute();
+  const renders = useRef(0);
+  renders.current++;
+  log.push(`render ${name}`);
+  if (failing.has(name)) throw new Error(`fault in ${name}`);
+  useEffect(() => {
+    log.push(`effect ${name} ${route.id}`);
+    return () => void log.push(`cleanup ${name}`);
+  }, [name, route]);
+  return <div data-page={name}>{name}</div>;
+}
+
+const services = {
+  platform: { debugLog: { log() {} } },
+  crashReporter: {
+    captureException: async (error: unknown) => void reports.push(error),
+  },
+} as unknown as AppServices;
+
+// Past the idle callback's fallback (the test browser has no idle callbacks).
+const idle = () => act(() => new Promise((r) => setTimeout(r, 250)));
+
+let root: Root;
+let host: HTMLElement;
+let navigator: WebNavigator<unknown>;
+
+function mount(ahead: readonly string[]) {
+  act(() =>
+    root.render(
+      <AppServicesContext.Provider value={services}>
+        <NavigatorView
+          navigator={navigator as AppNavigator}
+          renderNamed={(name) => <Page name={name} />}
+          ahead={ahead}
+        />
+      </AppServicesContext.Provider>,
+    ),
+  );
+}
+
+const layer = (name: string) => host.querySelector<HTMLElement>(`[data-route="${name}"]`);
+const page = (name: string) => host.querySelector<HTMLElement>(`[data-page="${name}"]`);
+
+beforeEach(() => {
+  log = [];
+  reports = [];
+  failing.clear();
+  history.replaceState(null, '');
+  navigator = createWebNavigator({ window, routeNames: ['/home', '/a', '/b'] });
+  void navigator.pushNamed('/home');
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  // The faults the tests make are expected: React need not print them.
+  root = createRoot(host, { onCaughtError() {}, onUncaughtError() {} });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  navigator.dispose();
+  host.remove();
+});
+
+describe('pages rendered ahead', () => {
+  it('wait hidden, laid out and with no effects, and a push shows those same elements', async () => {
+    mount(['/a']);
+    await idle();
+    const ahead = page('/a')!;
+    expect(ahead).not.toBeNull();
+    expect(layer('/a')!.getAttribute('aria-hidden')).toBe('true');
+    expect(layer('/a')!.hasAttribute('inert')).toBe(true);
+    expect(layer('/a')!.hasAttribute('data-route-id')).toBe(false);
+    // Kept in the layout (the layer itself hides it), so the push has no layout to do.
+    expect(ahead.style.display).toBe('');
+    expect(log.filter((l) => l.startsWith('effect'))).toEqual(['effect /home 1']);
+
+    log = [];
+    act(() => void navigator.pushNamed('/a'));
+    const id = navigator.stack[1].id;
+    expect(page('/a')).toBe(ahead);
+    expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(layer('/a')!.getAttribute('data-route-id')).toBe(String(id));
+    expect(layer('/home')!.getAttribute('aria-hidden')).toBe('true');
+    // Shown, not rendered again; its effects start and see the entry's id.
+    expect(log).toEqual([`effect /a ${id}`]);
+  });
+
+  it('are rendered again once the page has left the stack, and never twice at once', async () => {
+    mount(['/a']);
+    await idle();
+    act(() => void navigator.pushNamed('/a'));
+    await idle();
+    // While the page is on the stack no second one waits.
+    expect(host.querySelectorAll('[data-page="/a"]')).toHaveLength(1);
+    log = [];
+    act(() => navigator.pop());
+    expect(log).toEqual(['cleanup /a']);
+    expect(page('/a')).toBeNull();
+    await idle();
+    expect(layer('/a')!.getAttribute('aria-hidden')).toBe('true');
+    expect(log).toEqual(['cleanup /a', 'render /a']);
+  });
+
+  it('leave other pages to render at their push', async () => {
+    mount(['/a']);
+    await idle();
+    log = [];
+    act(() => void navigator.pushNamed('/b'));
+    expect(log).toEqual(['render /b', `effect /b ${navigator.stack[1].id}`]);
+    expect(page('/a')!.closest('[data-route]')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('that fail show and report nothing, and are rendered anew at their push', async () => {
+    failing.add('/a');
+    mount(['/a']);
+    await idle();
+    expect(log).toContain('render /a');
+    expect(page('/a')).toBeNull();
+    expect(layer('/a')!.querySelector('[role="alert"]')).toBeNull();
+    expect(reports).toEqual([]);
+
+    // Still failing at the push: its boundary shows and reports it, once.
+    log = [];
+    act(() => void navigator.pushNamed('/a'));
+    expect(log[0]).toBe('render /a');
+    expect(reports).toHaveLength(1);
+    expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(layer('/a')!.querySelector('[role="alert"]')).not.toBeNull();
+  });
+
+  it('that failed but no longer fail show at their push', async () => {
+    failing.add('/a');
+    mount(['/a']);
+    await idle();
+    failing.delete('/a');
+    act(() => void navigator.pushNamed('/a'));
+    expect(page('/a')).not.toBeNull();
+    expect(reports).toEqual([]);
+  });
+});
