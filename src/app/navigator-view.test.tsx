@@ -78,43 +78,38 @@ afterEach(() => {
 });
 
 describe('pages rendered ahead', () => {
-  it('wait hidden, laid out and with no effects, and a push shows those same elements', async () => {
+  it('wait outside the document with no effects, and a push shows them as they are', async () => {
     mount(['/a']);
     await idle();
-    const ahead = page('/a')!;
-    expect(ahead).not.toBeNull();
-    expect(layer('/a')!.getAttribute('aria-hidden')).toBe('true');
-    expect(layer('/a')!.hasAttribute('inert')).toBe(true);
-    expect(layer('/a')!.hasAttribute('data-route-id')).toBe(false);
-    // Kept in the layout (the layer itself hides it), so the push has no layout to do.
-    expect(ahead.style.display).toBe('');
-    expect(log.filter((l) => l.startsWith('effect'))).toEqual(['effect /home 1']);
+    expect(log).toEqual(['render /home', 'effect /home 1', 'render /a']);
+    // Nothing in the document shows or finds what waits.
+    expect(layer('/a')).toBeNull();
 
     log = [];
     act(() => void navigator.pushNamed('/a'));
     const id = navigator.stack[1].id;
-    expect(page('/a')).toBe(ahead);
+    // Shown, not rendered again; its effects start and see the entry's id.
+    expect(log).toEqual([`effect /a ${id}`]);
+    expect(page('/a')).not.toBeNull();
     expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
     expect(layer('/a')!.getAttribute('data-route-id')).toBe(String(id));
     expect(layer('/home')!.getAttribute('aria-hidden')).toBe('true');
-    // Shown, not rendered again; its effects start and see the entry's id.
-    expect(log).toEqual([`effect /a ${id}`]);
   });
 
   it('are rendered again once the page has left the stack, and never twice at once', async () => {
     mount(['/a']);
     await idle();
     act(() => void navigator.pushNamed('/a'));
+    log = [];
     await idle();
     // While the page is on the stack no second one waits.
-    expect(host.querySelectorAll('[data-page="/a"]')).toHaveLength(1);
-    log = [];
+    expect(log).toEqual([]);
     act(() => navigator.pop());
     expect(log).toEqual(['cleanup /a']);
     expect(page('/a')).toBeNull();
     await idle();
-    expect(layer('/a')!.getAttribute('aria-hidden')).toBe('true');
     expect(log).toEqual(['cleanup /a', 'render /a']);
+    expect(page('/a')).toBeNull();
   });
 
   it('leave other pages to render at their push', async () => {
@@ -123,7 +118,6 @@ describe('pages rendered ahead', () => {
     log = [];
     act(() => void navigator.pushNamed('/b'));
     expect(log).toEqual(['render /b', `effect /b ${navigator.stack[1].id}`]);
-    expect(page('/a')!.closest('[data-route]')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('that fail show and report nothing, and are rendered anew at their push', async () => {
@@ -131,8 +125,7 @@ describe('pages rendered ahead', () => {
     mount(['/a']);
     await idle();
     expect(log).toContain('render /a');
-    expect(page('/a')).toBeNull();
-    expect(layer('/a')!.querySelector('[role="alert"]')).toBeNull();
+    expect(host.querySelector('[role="alert"]')).toBeNull();
     expect(reports).toEqual([]);
 
     // Still failing at the push: its boundary shows and reports it, once.

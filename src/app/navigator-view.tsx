@@ -13,9 +13,9 @@ import {
   useState,
   useSyncExternalStore,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform/navigator';
+import { createPortal } from 'react-dom';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 import { tapShieldMs } from './tap-guard';
 import { whenIdle } from '../lib/when-idle';
@@ -134,32 +134,6 @@ const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
   e.stopPropagation();
 };
 
-/**
- * While a page is rendered ahead, keeps it laid out in its hidden layer: the activity that
- * holds its effects off also takes its elements out of the layout (`display: none` on the
- * outermost ones), which would leave the styles and layout of the whole page to the push that
- * shows it. The layer itself stays hidden, inert and out of the accessibility tree, as a
- * covered page's does; the push shows the page as it shows a page uncovered.
- */
-function useLaidOutAhead(layer: RefObject<HTMLDivElement | null>, ahead: boolean): void {
-  useLayoutEffect(() => {
-    const element = layer.current;
-    if (!ahead || !element) return;
-    const layOut = () => {
-      for (const child of element.children) {
-        if (child instanceof HTMLElement && child.style.display === 'none') {
-          child.style.removeProperty('display');
-        }
-      }
-    };
-    layOut();
-    // The page's elements come in a commit of their own, after the layer's.
-    const observer = new MutationObserver(layOut);
-    observer.observe(element, { childList: true, subtree: true, attributeFilter: ['style'] });
-    return () => observer.disconnect();
-  }, [layer, ahead]);
-}
-
 /** Takes every tap on what lies below it. */
 function TapShield() {
   return (
@@ -204,15 +178,12 @@ const RouteLayer = memo(function RouteLayer({
     [name, own, renderNamed],
   );
   const shielded = useTapShield(hidden);
-  const layer = useRef<HTMLDivElement>(null);
-  useLaidOutAhead(layer, ahead);
   if (route.kind === 'dialog') {
     return <RouteContext.Provider value={route}>{content}</RouteContext.Provider>;
   }
   return (
     <RouteContext.Provider value={route}>
       <div
-        ref={layer}
         style={hidden ? hiddenStyle : layerStyle}
         aria-hidden={hidden || undefined}
         inert={hidden}
@@ -308,7 +279,6 @@ class AheadRoute implements RouteInfo {
 
 /** Ids of pages rendered ahead: below zero, so no entry has one. */
 let aheadIds = -1000;
-let nextArrival = 0;
 
 /**
  * Renders the whole stack: every page stays mounted, only the top page is visible (hidden
@@ -365,24 +335,37 @@ export function NavigatorView({
     return spare;
   };
   const layers = entries.map((entry, i) => ({ entry, spare: spareFor(entry, i) }));
-  // When each layer came, by key.
-  const arrivals = useRef(new Map<string, number>()).current;
-  const arrival = (key: string) => {
-    let at = arrivals.get(key);
-    if (at === undefined) arrivals.set(key, (at = nextArrival++));
-    return at;
-  };
   const waiting = spares.filter((s) => !s.taken && ahead.includes(s.name));
-
+  // Each page rendered ahead has an element of its own outside the document, which its layer
+  // is rendered into: nothing in the document shows, finds or lays out what waits there. A
+  // push puts that element into the stack's as it is.
+  const hosts = useRef(new Map<string, HTMLDivElement>()).current;
+  const hostOf = (spare: AheadRoute) => {
+    let host = hosts.get(spare.key);
+    if (!host) {
+      host = document.createElement('div');
+      host.style.display = 'contents';
+      hosts.set(spare.key, host);
+    }
+    return host;
+  };
+  const stack = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const shown = new Set(layers.flatMap(({ spare }) => (spare ? [spare.key] : [])));
+    const waitingKeys = new Set(spares.map((s) => s.key));
+    for (const [key, host] of hosts) {
+      if (shown.has(key)) {
+        if (host.parentNode !== stack.current) stack.current?.appendChild(host);
+      } else if (!waitingKeys.has(key)) {
+        host.remove();
+        hosts.delete(key);
+      }
+    }
+  });
   useEffect(() => {
     // Pages taken by entries that have left the stack are gone with their layers.
     const live = new Set(entries.map((e) => e.id));
     for (const id of [...taken.keys()]) if (!live.has(id)) taken.delete(id);
-    const keys = new Set([
-      ...entries.map((e) => taken.get(e.id)?.key ?? String(e.id)),
-      ...spares.map((s) => s.key),
-    ]);
-    for (const key of [...arrivals.keys()]) if (!keys.has(key)) arrivals.delete(key);
     const kept = spares.filter((s) => !s.taken && ahead.includes(s.name));
     if (kept.length < spares.length) {
       setSpares(kept);
@@ -393,7 +376,7 @@ export function NavigatorView({
     );
     if (next === undefined) return;
     return whenIdle(() => setSpares((all) => [...all, new AheadRoute(next, --aheadIds)]));
-  }, [entries, spares, ahead, taken, arrivals]);
+  }, [entries, spares, ahead, taken]);
 
   let topPage = -1;
   let firstPage = -1;
@@ -405,14 +388,11 @@ export function NavigatorView({
     return named;
   });
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      {/* One list in the order the layers came, so that a page rendered ahead keeps its layer
-          where it is as a push takes it: moving its elements would lay them out again. Only
-          the top page is visible, so the order does not stack anything. */}
+    <div ref={stack} style={{ position: 'absolute', inset: 0 }}>
+      {/* One list, so that a page rendered ahead keeps its layer as a push takes it. */}
       {[
-        ...layers.map(({ entry, spare }, i) => ({
-          key: spare ? spare.key : String(entry.id),
-          layer: (
+        ...layers.map(({ entry, spare }, i) => {
+          const layer = (
             <RouteLayer
               key={spare ? spare.key : entry.id}
               route={spare ?? entry}
@@ -423,11 +403,11 @@ export function NavigatorView({
               below={i > firstPage ? navigator : null}
               renderNamed={renderNamed}
             />
-          ),
-        })),
-        ...waiting.map((spare) => ({
-          key: spare.key,
-          layer: (
+          );
+          return spare ? createPortal(layer, hostOf(spare), spare.key) : layer;
+        }),
+        ...waiting.map((spare) =>
+          createPortal(
             <RouteLayer
               key={spare.key}
               route={spare}
@@ -437,13 +417,12 @@ export function NavigatorView({
               owner={spare.name}
               below={navigator}
               renderNamed={renderNamed}
-            />
+            />,
+            hostOf(spare),
+            spare.key,
           ),
-        })),
-      ]
-        .map(({ key, layer }) => ({ layer, at: arrival(key) }))
-        .sort((a, b) => a.at - b.at)
-        .map(({ layer }) => layer)}
+        ),
+      ]}
       {entries !== live && <TapShield />}
     </div>
   );
