@@ -277,6 +277,17 @@ class AheadRoute implements RouteInfo {
   }
 }
 
+/** Whether `next` is `shown` with only pages on top that `ready` says wait rendered ahead. */
+function pushesAhead(
+  shown: readonly RouteEntry<ReactNode>[],
+  next: readonly RouteEntry<ReactNode>[],
+  ready: (entry: RouteEntry<ReactNode>) => boolean,
+): boolean {
+  if (shown.length === 0 || next.length <= shown.length) return false;
+  if (shown.some((e, i) => next[i].id !== e.id)) return false;
+  return next.slice(shown.length).every(ready);
+}
+
 /** Ids of pages rendered ahead: below zero, so no entry has one. */
 let aheadIds = -1000;
 
@@ -314,8 +325,9 @@ export function NavigatorView({
     () => (sameStack(navigator.entries, prerendered) ? navigator.entries : prerendered),
   );
   // A changed stack renders in a transition: a new page is drawn in slices while the page
-  // below stays shown, and taps are held off until it is there.
-  const entries = useDeferredValue(live);
+  // below stays shown, and taps are held off until it is there. A push of pages rendered
+  // ahead only shows them, so it goes at once.
+  const deferred = useDeferredValue(live);
   useEffect(() => {
     window.addEventListener('pointerup', rememberTap, true);
     return () => window.removeEventListener('pointerup', rememberTap, true);
@@ -324,6 +336,19 @@ export function NavigatorView({
   // The pages rendered ahead that pushes have taken, by entry id. Taking one is decided as the
   // push renders: the same entry takes the same page in every render of it.
   const taken = useRef(new Map<number, AheadRoute>()).current;
+  const entries =
+    deferred !== live &&
+    pushesAhead(
+      deferred,
+      live,
+      (e) =>
+        taken.has(e.id) ||
+        (e.kind === 'page' &&
+          e.content === null &&
+          spares.some((s) => !s.taken && s.name === e.name)),
+    )
+      ? live
+      : deferred;
   const spareFor = (entry: RouteEntry<ReactNode>, index: number): AheadRoute | null => {
     const had = taken.get(entry.id);
     if (had) return had;
