@@ -165,10 +165,22 @@ function runApp(services: AppServices) {
   // Taken over once the home screen's code is there: a render that suspends would leave the
   // page to be drawn anew. The page already shows what the app would draw, so taking it over
   // is a transition: it goes in slices between which the browser paints and takes input.
+  // React recovers from some render errors itself: a render in a transition that throws is
+  // tried again at once, synchronously, and a page whose prerendered HTML differs is drawn
+  // anew. Left to React, each goes to the global error handler, where the crash reporter
+  // counts an unhandled crash: for a screen that keeps failing, a second report, beside its
+  // boundary's, without the screen's name. The user saw nothing fail, so the trail keeps it.
+  const onRecoverableError = (error: unknown) => {
+    const message = error instanceof Error ? error.message : String(error);
+    services.platform.debugLog.log('Recovered render error: ', error);
+    services.crashReporter.breadcrumb('react', message);
+  };
   if (prerendered) {
-    void homeLoaded.then(() => startTransition(() => void hydrateRoot(container, app)));
+    void homeLoaded.then(() =>
+      startTransition(() => void hydrateRoot(container, app, { onRecoverableError })),
+    );
   } else {
-    createRoot(container).render(app);
+    createRoot(container, { onRecoverableError }).render(app);
   }
 }
 
