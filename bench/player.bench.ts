@@ -32,31 +32,38 @@ const route = routesOf(await readTestConfig(dir)).podcasts[0];
 const server = await serveStatic(await buildTestApp(dir, { strictMode: false }));
 
 // Marks taps, long tasks, the first `playing` of an audio element, and when what a step waits
-// for is first painted: `watch` looks for it once a frame from before the tap on, so the time
+// for is first painted: `watch` looks for it in the page from before the tap on, so the time
 // is the page's own, not the later one at which the bench's process hears of it (on a busy
 // machine that round trip alone was 100-250 ms).
 const PROBE = () => {
   const w = window as unknown as {
     __bench: { tap: number; playing: number; shown: number; tasks: number[] };
     __watch(what: 'player' | 'pause'): void;
-    __frame(): void;
   };
   w.__bench = { tap: 0, playing: 0, shown: 0, tasks: [] };
   // Property functions only: the bench's transpiler names local ones with a helper the page
   // does not have.
   w.__watch = (what) => {
     w.__bench.shown = 0;
-    w.__frame = () => {
+    // Looked for as the document changes, not once a frame: asking for every frame would make
+    // the browser draw frames the page does not ask for while it renders the next page. Once
+    // there, it is painted by the next frame; stamped in the task after that frame.
+    const observer = new MutationObserver(() => {
       const there =
         what === 'pause'
           ? document.querySelector('[aria-label="Pause"]') !== null
           : document.querySelector('[data-testid="player-title"]')?.textContent === 'Episode 1' &&
             document.querySelector('[aria-label="Play"]') !== null;
-      // Stamped in the task after that frame, which has then laid out and painted it.
-      if (there) setTimeout(() => (w.__bench.shown = performance.now()), 0);
-      else requestAnimationFrame(w.__frame);
-    };
-    requestAnimationFrame(w.__frame);
+      if (!there) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w.__bench.shown = performance.now()), 0));
+    });
+    observer.observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributeFilter: ['aria-label'],
+    });
   };
   document.addEventListener('pointerup', () => (w.__bench.tap = performance.now()), true);
   new PerformanceObserver((list) => {
