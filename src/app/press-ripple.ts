@@ -74,7 +74,10 @@ function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): v
     win.removeEventListener('pointerup', release, true);
     win.removeEventListener('pointercancel', release, true);
     button.removeEventListener('pointerleave', release);
-    const fade = dot.animate([{ opacity: OPACITY }, { opacity: 0 }], {
+    // The fade is the layer's: a second opacity animation on the dot, while its growth still
+    // runs, is one the compositor refuses, and both would then be drawn by the main thread,
+    // a frame between every slice of the page the tap opens.
+    const fade = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
       duration: RIPPLE_MS,
       easing: EASING,
       fill: 'forwards',
