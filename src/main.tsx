@@ -162,9 +162,6 @@ function runApp(services: AppServices) {
       </Live>
     </StrictMode>
   );
-  // Taken over once the home screen's code is there: a render that suspends would leave the
-  // page to be drawn anew. The page already shows what the app would draw, so taking it over
-  // is a transition: it goes in slices between which the browser paints and takes input.
   // React recovers from some render errors itself: a render in a transition that throws is
   // tried again at once, synchronously, and a page whose prerendered HTML differs is drawn
   // anew. Left to React, each goes to the global error handler, where the crash reporter
@@ -175,6 +172,9 @@ function runApp(services: AppServices) {
     services.platform.debugLog.log('Recovered render error: ', error);
     services.crashReporter.breadcrumb('react', message);
   };
+  // Taken over once the home screen's code is there: a render that suspends would leave the
+  // page to be drawn anew. The page already shows what the app would draw, so taking it over
+  // is a transition: it goes in slices between which the browser paints and takes input.
   if (prerendered) {
     void homeLoaded.then(() =>
       startTransition(() => void hydrateRoot(container, app, { onRecoverableError })),

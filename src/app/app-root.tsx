@@ -60,10 +60,11 @@ export function pagesAhead(config: AppConfig, screens: ScreenRegistry): string[]
   const visit = (refs: readonly ItemRef[]) => {
     for (const ref of refs) {
       if (tiles.length >= TILES_AHEAD) return;
-      const item = findModule(config, ref.owner)?.cards[ref.key];
+      const owner = findModule(config, ref.owner);
+      const item = owner?.cards[ref.key];
       if (item?.type === 'carouselGroup') visit(item.items);
       if (item?.type !== 'activityTile') continue;
-      const page = findModule(config, ref.owner)!.config;
+      const page = owner!.config;
       if (screens.keptAhead?.(page) && !tiles.includes(page.route)) tiles.push(page.route);
     }
   };

@@ -80,17 +80,6 @@ function oneOfEachLook(
 }
 
 /**
- * Renders the pages a tap may open once ahead of the tap, one at a time while the browser is
- * idle, then drops them, and shows one ripple. The first render of a page pays for what no
- * later one does: its theme, the styles Emotion makes and inserts for it, and the engine
- * compiling the code of its components. Paid here, the tap that opens the page only renders it.
- *
- * Each page renders hidden (no effects run, so it starts no work of its own: no frame, no
- * feed, no guard) in an element outside the document, so it takes no layout and nothing in
- * the document shows it. Mount it once the pages' code is there: a page still waiting for its
- * code would start the fetch itself.
- */
-/**
  * What a page shows while its content loads, and when that fails: a podcast's feed comes after
  * its page has opened, so these are drawn at the tap that opens it.
  */
@@ -109,6 +98,17 @@ interface Ahead {
   render: (page: ActivityConfig) => ReactNode;
 }
 
+/**
+ * Renders the pages a tap may open once ahead of the tap, one at a time while the browser is
+ * idle, then drops them, and shows one ripple. The first render of a page pays for what no
+ * later one does: its theme, the styles Emotion makes and inserts for it, and the engine
+ * compiling the code of its components. Paid here, the tap that opens the page only renders it.
+ *
+ * Each page renders hidden (no effects run, so it starts no work of its own: no frame, no
+ * feed, no guard) in an element outside the document, so it takes no layout and nothing in
+ * the document shows it. Mount it once the pages' code is there: a page still waiting for its
+ * code would start the fetch itself.
+ */
 export function PageWarmUp({ pages, render, drawnAhead = [] }: PageWarmUpProps) {
   const routes = useMemo(
     () =>

@@ -28,7 +28,7 @@ export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
   private readonly speed$ = new BehaviorSubject(1);
   private readonly index$ = new BehaviorSubject<number | null>(null);
   private readonly sequence$ = new BehaviorSubject<SequenceState<T>>(
-    sequenceOf([], null, playOrder([])),
+    sequenceOf([], null, this.order),
   );
   private readonly events$ = new BehaviorSubject<PlaybackEvent>(INITIAL_EVENT);
   private readonly errors$ = new Subject<AudioPlayerError>();
