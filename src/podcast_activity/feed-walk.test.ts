@@ -321,3 +321,94 @@ describe('the walk reads what the whole tree holds', () => {
     expect(outcome((t) => walkFeed(t, (i) => i), source)).toEqual(outcome(readTree, source));
   });
 });
+
+describe('the walk reads what the whole tree holds, over generated feeds', () => {
+  /** A small seeded generator, so a failing feed can be made again from its number. */
+  function random(seed: number) {
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    return {
+      chance: (p: number) => next() < p,
+      pick: <T>(values: readonly T[]): T => values[Math.floor(next() * values.length)],
+      count: (limit: number) => Math.floor(next() * (limit + 1)),
+    };
+  }
+  type Random = ReturnType<typeof random>;
+
+  // Few values each, so that neighbouring items often share one and often do not.
+  const TEXTS = ['1', '2', '12:34', 'full', 'trailer', 'a &amp; b', '', ' x ', '<![CDATA[c]]>'];
+  const ADDRESSES = ['https://h/a.mp3', 'https://h/b.mp3', ''];
+  const TEXT_NAMES = [
+    'title',
+    'description',
+    'googleplay:description',
+    'itunes:summary',
+    'pubDate',
+    'itunes:duration',
+    'guid',
+    'itunes:title',
+    'itunes:episode',
+    'itunes:season',
+    'link',
+    'itunes:episodeType',
+    'itunes:keywords',
+    'content:encoded',
+    'language',
+    'copyright',
+    'explicit',
+    'lastBuildDate',
+  ];
+
+  const element = (r: Random, name: string) =>
+    r.chance(0.1) ? `<${name}/>` : `<${name}>${r.pick(TEXTS)}</${name}>`;
+  const attributes = (r: Random, names: readonly string[]) =>
+    names
+      .filter(() => r.chance(0.8))
+      .map((n) => ` ${n}="${r.pick(n === 'url' || n === 'href' ? ADDRESSES : TEXTS.slice(0, 6))}"`)
+      .join('');
+
+  function item(r: Random, depth: number): string {
+    const parts: string[] = [];
+    for (let i = r.count(12); i > 0; i--) {
+      const roll = r.count(9);
+      if (roll === 0) parts.push(`<enclosure${attributes(r, ['url', 'length', 'type'])}/>`);
+      else if (roll === 1) parts.push(`<itunes:image${attributes(r, ['href'])}/>`);
+      else if (roll === 2) parts.push(`<x>${element(r, r.pick(TEXT_NAMES))}</x>`);
+      else if (roll === 3 && depth < 2) parts.push(item(r, depth + 1));
+      else parts.push(element(r, r.pick(TEXT_NAMES)));
+    }
+    return `<item>${parts.join(r.chance(0.5) ? '\n  ' : '')}</item>`;
+  }
+
+  function feed(seed: number): string {
+    const r = random(seed);
+    const parts: string[] = [];
+    for (let i = r.count(6); i > 0; i--) {
+      const roll = r.count(5);
+      if (roll === 0) parts.push(`<itunes:category${attributes(r, ['text'])}/>`);
+      else if (roll === 1) parts.push(`<itunes:image${attributes(r, ['href'])}/>`);
+      else if (roll === 2) parts.push(`<image>${element(r, 'url')}</image>`);
+      else if (roll === 3) parts.push(`<itunes:owner>${element(r, 'itunes:email')}</itunes:owner>`);
+      else parts.push(element(r, r.pick(TEXT_NAMES)));
+    }
+    for (let i = r.count(8); i > 0; i--)
+      parts.push(r.chance(0.1) ? `<x>${item(r, 0)}</x>` : item(r, 0));
+    return `<rss><channel>${parts.join('\n')}</channel></rss>`;
+  }
+
+  it('gives the same readings as the tree for 300 feeds', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const source = feed(seed);
+      expect([seed, outcome((t) => walkFeed(t, (i) => i), source)]).toEqual([
+        seed,
+        outcome(readTree, source),
+      ]);
+    }
+  });
+});

@@ -187,6 +187,16 @@ const ITEM_SLOTS = [
 
 type Slots = (string | null)[];
 
+/**
+ * Short item fields that consecutive items often share (and the enclosure's type and length):
+ * an item keeps the string of the item before it when the two are equal. A long feed then
+ * holds one copy of each, and every string kept to the end of the walk is one that the garbage
+ * collector moves, while the walk runs, perhaps twice.
+ */
+const REPEATED_SLOTS = (
+  ['duration', 'iTunesSeason', 'iTunesEpisodeType', 'itunesKeywords'] as const
+).map((key) => ITEM_SLOTS.indexOf(key));
+
 /** Elements read for more than their text. */
 const enum Special {
   None,
@@ -416,6 +426,10 @@ export function walkFeed<T>(
   let googleplayCategory: string | null = null;
   let itunesCategory: string | null = null;
   const items: T[] = [];
+  /** The last closed item's fields of `REPEATED_SLOTS`, and its enclosure's length and type. */
+  const previous: Slots = NO_ITEM_TEXTS.slice();
+  let previousLength: string | null = null;
+  let previousType: string | null = null;
   // Stacks whose entries are reused: a feed opens several wanted elements in every item.
   const openItems: OpenItem[] = [];
   let openItemCount = 0;
@@ -501,11 +515,13 @@ export function walkFeed<T>(
       case Special.Enclosure:
         if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
           item.taken |= ITEM_ENCLOSURE_BIT;
-          item.enclosure = {
-            url: cutAddress(attributeOf(attributes, 'url')),
-            length: shownText(attributeOf(attributes, 'length')),
-            type: shownText(attributeOf(attributes, 'type')),
-          };
+          let length = shownText(attributeOf(attributes, 'length'));
+          if (length === previousLength) length = previousLength;
+          else previousLength = length;
+          let type = shownText(attributeOf(attributes, 'type'));
+          if (type === previousType) type = previousType;
+          else previousType = type;
+          item.enclosure = { url: cutAddress(attributeOf(attributes, 'url')), length, type };
         }
         return;
       case Special.ItunesImage:
@@ -634,6 +650,14 @@ export function walkFeed<T>(
         const open = openItems[--openItemCount];
         topItem = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
         itemDepth = topItem !== undefined ? topItem.depth : -1;
+        const slots = open.slots;
+        for (let r = 0; r < REPEATED_SLOTS.length; r++) {
+          const slot = REPEATED_SLOTS[r];
+          const value = slots[slot];
+          if (value === null) continue;
+          if (value === previous[slot]) slots[slot] = previous[slot];
+          else previous[slot] = value;
+        }
         // Made into its record at once: what is kept to the end of a long feed costs the
         // garbage collector far more than what dies young.
         items[open.index] = onItem(itemReading(open));
