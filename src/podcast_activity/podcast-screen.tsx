@@ -309,32 +309,44 @@ function ListWarmUp() {
   const theme = useTheme();
   const pieces = useMemo(() => {
     const look = rowLook(theme);
+    // A whole row first, its download button in it: a large feed leaves few idle periods
+    // while its episodes come in, and a row's parts not drawn by then would make and insert
+    // their styles in the list's first commit.
     return [
-      <Typography variant="h6" component="div">
-        {SAMPLE_TEXT}
-      </Typography>,
-      <Typography variant="body2">{SAMPLE_TEXT}</Typography>,
-      <EpisodesHeading />,
-      <Card style={{ width: 40, height: 40 }} />,
-      <IconButton color="primary" tabIndex={-1}>
-        <Glyph glyph={DOWNLOAD_GLYPH} />
-      </IconButton>,
-      <CircularProgress size={20} />,
-      <EpisodeCard onTap={() => {}} label={SAMPLE_TEXT} cardStyle={look.card}>
+      <EpisodeCard
+        onTap={() => {}}
+        label={SAMPLE_TEXT}
+        cardStyle={look.card}
+        trailing={
+          <div style={buttonBox}>
+            <IconButton color="primary" tabIndex={-1}>
+              <Glyph glyph={DOWNLOAD_GLYPH} />
+            </IconButton>
+          </div>
+        }
+      >
         <div style={look.title}>{SAMPLE_TEXT}</div>
         <FittedLines maxLines={4} style={look.summary}>
           {SAMPLE_TEXT}
         </FittedLines>
         <div style={look.date}>{SAMPLE_TEXT}</div>
       </EpisodeCard>,
+      <Typography variant="h6" component="div">
+        {SAMPLE_TEXT}
+      </Typography>,
+      <Typography variant="body2">{SAMPLE_TEXT}</Typography>,
+      <EpisodesHeading />,
+      <Card style={{ width: 40, height: 40 }} />,
+      <CircularProgress size={20} />,
     ];
   }, [theme]);
   const [count, setCount] = useState(0);
   useEffect(() => {
     if (count >= pieces.length) return;
     // While the page is idle, so that the feed's own work (its download, its parsed episodes
-    // coming in) never waits for it.
-    return whenIdle(() => setCount((n) => n + 1), 0);
+    // coming in) never waits for it; in a transition, so that React renders even the largest
+    // piece (a whole row) in short slices.
+    return whenIdle(() => startTransition(() => setCount((n) => n + 1)), 0);
   }, [count, pieces]);
   return (
     <div aria-hidden inert style={WARM_UP}>
