@@ -563,10 +563,14 @@ function observeRectLater(
   return () => observer.disconnect();
 }
 
-/** How many list items (the header, the heading and rows) the first frame of the list draws. */
-const FIRST_SLICE = 4;
-/** How many more each following frame draws, until the visible rows are all there. */
-const NEXT_SLICE = 3;
+/**
+ * How many list items the first frame of the list draws: the header and the heading alone.
+ * That frame also takes the loading view away and lays out the new list, and a row more in it
+ * brought it near the length of a long task.
+ */
+const FIRST_SLICE = 2;
+/** How many more rows each following frame draws, until the visible rows are all there. */
+const NEXT_SLICE = 2;
 
 const written = new WeakSet<Virtualizer<HTMLDivElement, Element>>();
 
