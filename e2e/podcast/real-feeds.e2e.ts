@@ -225,22 +225,33 @@ test('a hostile feed is cut before layout and the page keeps answering', async (
   });
   const region = await openPodcast(page);
   await expect(row(region, 'Plain')).toBeVisible({ timeout: 30_000 });
-  const shown = await region.evaluate((el) => ({
-    header: el.querySelector('h2')!.textContent!.length,
-    title: el.querySelector('[data-testid="episode-title"]')!.textContent!.length,
-    // the first row's tap target, named by the title
-    label: el.querySelector('[role="button"][aria-describedby]')!.ariaLabel!.length,
-    summary: el.querySelector('[data-testid="episode-summary"]')!.textContent,
-    widest: Math.max(...[...el.querySelectorAll('*')].map((e) => e.scrollWidth)),
-  }));
-  // The parser cuts the title to 4,000 characters; the row lays out what two lines can show.
+  const shown = await region.evaluate((el) => {
+    // How much of a clamped text is laid out, and whether it still runs past its lines.
+    const laidOut = (text: Element) => ({
+      length: text.textContent!.length,
+      fillsLines: text.scrollHeight > text.clientHeight,
+    });
+    return {
+      header: laidOut(el.querySelector('h2')!),
+      title: laidOut(el.querySelector('[data-testid="episode-title"]')!),
+      // the first row's tap target, named by the title
+      label: el.querySelector('[role="button"][aria-describedby]')!.ariaLabel!.length,
+      summary: el.querySelector('[data-testid="episode-summary"]')!.textContent,
+      widest: Math.max(...[...el.querySelectorAll('*')].map((e) => e.scrollWidth)),
+    };
+  });
+  // The parser cuts the title to 4,000 characters, which the tap target's name keeps; the
+  // header and the row lay out only a part of it, and that part still fills their two lines.
+  const cut = { length: expect.any(Number), fillsLines: true };
   expect(shown).toEqual({
-    header: 1001,
-    title: 1001,
+    header: cut,
+    title: cut,
     label: 4001,
     summary: 'Before After',
     widest: expect.any(Number),
   });
+  const width = page.viewportSize()!.width;
+  for (const text of [shown.header, shown.title]) expect(text.length).toBeLessThan(width);
   // No unbroken word widens the page beyond its width.
   expect(shown.widest).toBeLessThanOrEqual(page.viewportSize()!.width);
   // The page still answers input: the other episode opens its player.

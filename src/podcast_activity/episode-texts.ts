@@ -5,15 +5,27 @@ import type { PodcastEpisode } from './podcast';
 const summaries = new WeakMap<PodcastEpisode, string>();
 
 /**
- * How much of a text a header or row lays out. They show at most five lines, which hold far
- * fewer characters even on a wide screen; the clamp's ellipsis marks the rest. Laying out an
- * unbroken word grows much faster than its length, so a long one would stall the list.
+ * A little less than the width of the narrowest letters ('i', 'l': about 2.8 px) of the
+ * smallest font the header and the rows draw their texts in (12 px).
  */
-export const SHOWN_LINES_LIMIT = 1_000;
+const NARROWEST_LETTER_PX = 2.5;
 
-/** The part of `text` that a few clamped lines can show. */
-export function linesOf(text: string): string {
-  return cutText(text, SHOWN_LINES_LIMIT);
+/**
+ * How many characters a line of text at most shows in a window `width` px wide. No text
+ * column is as wide as the window, which leaves room for marks that combine with a letter.
+ */
+export function lineCharacters(width: number): number {
+  return Math.max(1, Math.ceil(width / NARROWEST_LETTER_PX));
+}
+
+/**
+ * The part of `text` that `lines` clamped lines of `perLine` characters (`lineCharacters`)
+ * can show; the clamp's ellipsis marks the rest as it would have. Laying out an unbroken word
+ * grows much faster than its length, so the rest never reaches layout: a hostile feed's word
+ * of thousands of characters would stall the list.
+ */
+export function linesOf(text: string, lines: number, perLine: number): string {
+  return cutText(text, lines * perLine);
 }
 
 /**

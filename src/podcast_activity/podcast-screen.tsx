@@ -55,7 +55,7 @@ import {
   EpisodeDownloads,
   EpisodeFileRepository,
 } from './episode-file-repository';
-import { episodeDate, episodeSummary, linesOf } from './episode-texts';
+import { episodeDate, episodeSummary, lineCharacters, linesOf } from './episode-texts';
 import { FeedArtwork } from './feed-artwork';
 import { createWorkerFeedDownloader, createWorkerFeedParser } from './feed-worker-client';
 import { hasAudio, playablePodcast, type Podcast, type PodcastEpisode } from './podcast';
@@ -81,6 +81,8 @@ interface RowContext {
   files: EpisodeFileRepository;
   downloads: EpisodeDownloads;
   look: RowLook;
+  /** How many characters a line of a row's texts at most shows (`lineCharacters`). */
+  perLine: number;
 }
 
 /** How every row is drawn: one set of style objects for the whole list. */
@@ -110,12 +112,12 @@ function rowLook(theme: Theme): RowLook {
       position: 'relative',
       color: episodeCardTextColor(theme),
     },
-    title: { ...text('subtitle2'), ...clamp(2), flex: 'none', lineHeight: 1.3 },
+    title: { ...text('subtitle2'), ...clamp(TITLE_LINES), flex: 'none', lineHeight: 1.3 },
     summary: {
       ...text('body2'),
       fontSize: 12,
       lineHeight: 1.3,
-      ...clamp(4),
+      ...clamp(SUMMARY_LINES),
     },
     date: {
       ...text('caption'),
@@ -326,7 +328,7 @@ function ListWarmUp() {
         }
       >
         <div style={look.title}>{SAMPLE_TEXT}</div>
-        <FittedLines maxLines={4} style={look.summary}>
+        <FittedLines maxLines={SUMMARY_LINES} style={look.summary}>
           {SAMPLE_TEXT}
         </FittedLines>
         <div style={look.date}>{SAMPLE_TEXT}</div>
@@ -387,6 +389,7 @@ function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedAr
   const cover = useArtwork(artwork, podcast.podcastCoverUrl);
   const { width, height } = useWindowSize();
   const side = height >= width ? height / 6 : height / 3;
+  const perLine = lineCharacters(width);
   return (
     <div style={{ display: 'flex', gap: 16, padding: 16, alignItems: 'flex-start' }}>
       <Card
@@ -408,16 +411,27 @@ function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedAr
         )}
       </Card>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="h6" component="h2" style={clamp(2)}>
-          {linesOf(podcast.title ?? '')}
+        <Typography variant="h6" component="h2" style={clamp(TITLE_LINES)}>
+          {linesOf(podcast.title ?? '', TITLE_LINES, perLine)}
         </Typography>
-        <Typography variant="body2" data-testid="podcast-description" style={clamp(5)}>
-          {linesOf(podcast.description ?? '')}
+        <Typography
+          variant="body2"
+          data-testid="podcast-description"
+          style={clamp(DESCRIPTION_LINES)}
+        >
+          {linesOf(podcast.description ?? '', DESCRIPTION_LINES, perLine)}
         </Typography>
       </div>
     </div>
   );
 }
+
+/** How many lines a title shows, in the header and in a row. */
+const TITLE_LINES = 2;
+/** How many lines of the feed's description the header shows. */
+const DESCRIPTION_LINES = 5;
+/** How many lines of its summary a row shows at most. */
+const SUMMARY_LINES = 4;
 
 function clamp(lines: number) {
   return {
@@ -453,6 +467,7 @@ function PodcastList({
     [holders, podcast],
   );
   const count = podcast.episodes.length + 2;
+  const { width } = useWindowSize();
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -497,8 +512,9 @@ function PodcastList({
       files: holders.files,
       downloads: holders.downloads,
       look: rowLook(theme),
+      perLine: lineCharacters(width),
     }),
-    [podcast, holders, theme],
+    [podcast, holders, theme, width],
   );
   // The snackbar comes with the first message: until then the list has nothing to tell.
   const [told, setTold] = useState(false);
@@ -612,7 +628,7 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
       content: context.player.page(context.artwork.withKeptArtwork(podcast), index),
     });
   };
-  const { look } = context;
+  const { look, perLine } = context;
   return (
     <EpisodeCard
       thumbnailUrl={thumbnail}
@@ -623,16 +639,16 @@ const EpisodeRow = memo(function EpisodeRow({ episode }: { episode: PodcastEpiso
     >
       {/* The title and the date keep their lines; the summary gets the room between them. */}
       <div data-testid="episode-title" style={look.title}>
-        {linesOf(episode.title)}
+        {linesOf(episode.title, TITLE_LINES, perLine)}
       </div>
-      <FittedLines maxLines={4} testId="episode-summary" style={look.summary}>
-        {linesOf(episodeSummary(episode))}
+      <FittedLines maxLines={SUMMARY_LINES} testId="episode-summary" style={look.summary}>
+        {linesOf(episodeSummary(episode), SUMMARY_LINES, perLine)}
       </FittedLines>
       <div style={DATE_GAP} />
       {episode.pubDate !== null ? (
         <div data-testid="episode-date" style={look.date}>
           {/* One left-to-right run, so a right-to-left page still reads "05 Sep 2021". */}
-          <bdi dir="ltr">{linesOf(episodeDate(episode.pubDate))}</bdi>
+          <bdi dir="ltr">{linesOf(episodeDate(episode.pubDate), 1, perLine)}</bdi>
         </div>
       ) : null}
     </EpisodeCard>
