@@ -36,6 +36,8 @@ const services = {
 
 // Past the idle callback's fallback (the test browser has no idle callbacks).
 const idle = () => act(() => new Promise((r) => setTimeout(r, 250)));
+// Past the next frame's paint, where a page shown ahead of React is drawn by it.
+const painted = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
 let root: Root;
 let host: HTMLElement;
@@ -88,18 +90,49 @@ describe('pages rendered ahead', () => {
     log = [];
     act(() => void navigator.pushNamed('/a'));
     const id = navigator.stack[1].id;
-    // Shown, not rendered again; its effects start and see the entry's id.
+    const shown = () => {
+      expect(page('/a')).not.toBeNull();
+      expect(page('/a')!.style.display).toBe('');
+      expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
+      expect(layer('/a')!.inert).toBe(false);
+      expect(layer('/a')!.getAttribute('data-route-id')).toBe(String(id));
+      expect(layer('/home')!.getAttribute('aria-hidden')).toBe('true');
+      expect(layer('/home')!.inert).toBe(true);
+    };
+    // Shown at once, before React draws the push: nothing of the page runs yet.
+    shown();
+    expect(log).toEqual([]);
+    // After the frame that painted it: not rendered again; its effects start and see the
+    // entry's id.
+    await painted();
     expect(log).toEqual([`effect /a ${id}`]);
-    expect(page('/a')).not.toBeNull();
+    shown();
+  });
+
+  it('shown and popped before React draws them wait again, the page below shown', async () => {
+    mount(['/a']);
+    await idle();
+    log = [];
+    act(() => void navigator.pushNamed('/a'));
+    expect(layer('/a')).not.toBeNull();
+    act(() => navigator.pop());
+    await painted();
+    expect(log).toEqual([]);
+    expect(layer('/a')).toBeNull();
+    expect(layer('/home')!.hasAttribute('aria-hidden')).toBe(false);
+    expect(layer('/home')!.inert).toBe(false);
+    // and the next push shows the same page
+    act(() => void navigator.pushNamed('/a'));
+    await painted();
+    expect(log).toEqual([`effect /a ${navigator.stack[1].id}`]);
     expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
-    expect(layer('/a')!.getAttribute('data-route-id')).toBe(String(id));
-    expect(layer('/home')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('are rendered again once the page has left the stack, and never twice at once', async () => {
     mount(['/a']);
     await idle();
     act(() => void navigator.pushNamed('/a'));
+    await painted();
     log = [];
     await idle();
     // While the page is on the stack no second one waits.

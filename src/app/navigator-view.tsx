@@ -288,6 +288,108 @@ function pushesAhead(
   return next.slice(shown.length).every(ready);
 }
 
+/** What a navigator view's last commit drew. */
+interface Drawn {
+  entries: readonly RouteEntry<ReactNode>[];
+  /** Pages rendered ahead that no entry has taken. */
+  waiting: readonly AheadRoute[];
+  /** The elements pages rendered ahead are rendered into, by key. */
+  hosts: ReadonlyMap<string, HTMLDivElement>;
+  stack: HTMLDivElement | null;
+  /** A page shown by revealAhead that React has not drawn as shown yet. */
+  pending: Revealed | null;
+}
+
+interface Revealed {
+  key: string;
+  /** Puts the page back to waiting and the page below back on top. */
+  undo(): void;
+  /** Takes away the tap shield put up with the page: its layer has its own by now. */
+  dropShield(): void;
+}
+
+/** A route layer's attributes as RouteLayer sets them for `hidden`. */
+function setLayerHidden(layer: HTMLElement, hidden: boolean) {
+  layer.style.visibility = hidden ? 'hidden' : '';
+  layer.style.pointerEvents = hidden ? 'none' : '';
+  if (hidden) layer.setAttribute('aria-hidden', 'true');
+  else layer.removeAttribute('aria-hidden');
+  layer.inert = hidden;
+}
+
+/**
+ * Shows a page rendered ahead that `next` pushes on top of what `drawn` shows, straight in the
+ * document, as React will draw it: its element goes into the stack, its layer turns visible
+ * with the entry's id and the page below turns hidden. React's render of the push, with the
+ * page's effects, then comes after the frame that painted it, so the tap's frame has the page
+ * in it at the cost of a few attributes. Answers null (and changes nothing) for any other
+ * change of the stack, or a page whose render ahead failed (its push renders it anew).
+ */
+function revealAhead(drawn: Drawn, next: readonly RouteEntry<ReactNode>[]): Revealed | null {
+  const { entries: shown, stack } = drawn;
+  if (!stack || drawn.pending || shown.length === 0 || next.length !== shown.length + 1) {
+    return null;
+  }
+  if (shown.some((e, i) => next[i].id !== e.id)) return null;
+  const top = shown[shown.length - 1];
+  const entry = next[shown.length];
+  if (top.kind !== 'page' || entry.kind !== 'page' || entry.content !== null) return null;
+  const spare = drawn.waiting.find((s) => s.name === entry.name);
+  const host = spare && drawn.hosts.get(spare.key);
+  const layer = host?.firstElementChild;
+  if (!(layer instanceof HTMLElement) || layer.childElementCount === 0) return null;
+  const below = [...stack.querySelectorAll<HTMLElement>('[data-route-id]')].find(
+    (el) => el.getAttribute('data-route-id') === String(top.id),
+  );
+  if (!below) return null;
+  // The page's own elements, which its hidden Activity keeps out of the layout.
+  const content = [...layer.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.style.display === 'none',
+  );
+  for (const el of content) el.style.removeProperty('display');
+  layer.setAttribute('data-route-id', String(entry.id));
+  setLayerHidden(layer, false);
+  setLayerHidden(below, true);
+  stack.appendChild(host!);
+  const shieldMs = tapShieldMs(lastTap, performance.now());
+  const shield = shieldMs > 0 ? layer.appendChild(tapShieldElement()) : null;
+  return {
+    key: spare!.key,
+    undo() {
+      shield?.remove();
+      for (const el of content) el.style.setProperty('display', 'none', 'important');
+      layer.removeAttribute('data-route-id');
+      setLayerHidden(layer, true);
+      setLayerHidden(below, false);
+      host!.remove();
+    },
+    dropShield: () => shield?.remove(),
+  };
+}
+
+/** The TapShield's element, for a page shown before React draws it. */
+function tapShieldElement(): HTMLElement {
+  const el = document.createElement('div');
+  el.setAttribute('data-tap-shield', '');
+  Object.assign(el.style, { position: 'absolute', inset: '0', zIndex: String(shieldStyle.zIndex) });
+  for (const type of ['pointerdown', 'click', 'touchstart']) el.addEventListener(type, swallow);
+  return el;
+}
+
+/** Runs `run` in a task after the next frame's paint (or after a while, where none paints). */
+function afterNextPaint(run: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(fallback);
+    timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    run();
+  }, 100);
+}
+
 /** Ids of pages rendered ahead: below zero, so no entry has one. */
 let aheadIds = -1000;
 
@@ -317,8 +419,24 @@ export function NavigatorView({
   /** Named routes a tap is likely to push next, to be rendered ahead of it. */
   ahead?: readonly string[];
 }) {
+  // What the last commit drew, for a push to be shown before React draws it (see revealAhead).
+  const drawn = useRef<Drawn | null>(null);
+  const subscribe = useMemo(
+    () => (onChange: () => void) =>
+      navigator.subscribe(() => {
+        const pending = drawn.current && revealAhead(drawn.current, navigator.entries);
+        if (!pending) {
+          onChange();
+          return;
+        }
+        drawn.current!.pending = pending;
+        // React shows the page and starts its effects after the frame that painted it.
+        afterNextPaint(onChange);
+      }),
+    [navigator],
+  );
   const live = useSyncExternalStore(
-    navigator.subscribe,
+    subscribe,
     () => navigator.entries,
     // Where the navigator already holds that stack (its home route pushed as the page is taken
     // over), its own entries: the render after the takeover then has nothing to draw again.
@@ -377,6 +495,18 @@ export function NavigatorView({
   const stack = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const shown = new Set(layers.flatMap(({ spare }) => (spare ? [spare.key] : [])));
+    // A page shown ahead of this commit is React's from now on; one this commit did not take
+    // (the stack changed again meanwhile) goes back to waiting.
+    const pending = drawn.current?.pending;
+    if (pending && !shown.has(pending.key)) pending.undo();
+    pending?.dropShield();
+    drawn.current = {
+      entries,
+      waiting,
+      hosts,
+      stack: stack.current,
+      pending: null,
+    };
     const waitingKeys = new Set(spares.map((s) => s.key));
     for (const [key, host] of hosts) {
       if (shown.has(key)) {
