@@ -363,6 +363,34 @@ test.describe('a press ripples', () => {
       await server.close();
     }
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('a finger that scrolls from a tile taps nothing, and the ripple fades', async ({
+      page,
+    }) => {
+      const { server } = await openDemo(page);
+      try {
+        await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+        const button = page.locator('[data-tile-card] button').first();
+        const start = centre(await box(button));
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: string, points: { x: number; y: number }[]) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+        await touch('touchStart', [start]);
+        await expect(button.locator('[data-press-ripple]')).toHaveCount(1);
+        // the browser takes the drag as a scroll: the press is cancelled, no click follows
+        for (let dy = 20; dy <= 200; dy += 20)
+          await touch('touchMove', [{ ...start, y: start.y - dy }]);
+        await touch('touchEnd', []);
+        await expect(button.locator('[data-press-ripple]')).toHaveCount(0);
+        expect(await stackNames(page)).toHaveLength(1);
+      } finally {
+        await server.close();
+      }
+    });
+  });
 });
 
 const SIZES = [

@@ -22,6 +22,8 @@ const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const OPACITY = 0.3;
 
 const BUTTON = '.MuiButtonBase-root';
+/** How long after a release its click may still come (a finger's comes a frame or two later). */
+const CLICK_WAIT_MS = 100;
 
 /** Where a press at (x, y) in a box of `width` × `height` starts its ripple, and how far it grows. */
 export function rippleGeometry(
@@ -70,19 +72,32 @@ function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): v
     { duration: RIPPLE_MS, easing: EASING, fill: 'forwards' },
   );
   const win = doc.defaultView!;
-  const release = () => {
-    win.removeEventListener('pointerup', release, true);
-    win.removeEventListener('pointercancel', release, true);
-    button.removeEventListener('pointerleave', release);
+  let faded = false;
+  const fade = () => {
+    if (faded) return;
+    faded = true;
+    clearTimeout(timer);
+    win.removeEventListener('click', fade, true);
     // The fade is the layer's: a second opacity animation on the dot, while its growth still
     // runs, is one the compositor refuses, and both would then be drawn by the main thread,
     // a frame between every slice of the page the tap opens.
-    const fade = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
+    const animation = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
       duration: RIPPLE_MS,
       easing: EASING,
       fill: 'forwards',
     });
-    fade.onfinish = () => layer.remove();
+    animation.onfinish = () => layer.remove();
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const release = () => {
+    win.removeEventListener('pointerup', release, true);
+    win.removeEventListener('pointercancel', release, true);
+    button.removeEventListener('pointerleave', release);
+    // A release that makes a tap starts the fade with the tap's click, in the frame of what
+    // the tap does: started at the release, it would have a frame of its own drawn first, and
+    // a finger's click waits for that frame. A release with no click fades a moment later.
+    win.addEventListener('click', fade, true);
+    timer = setTimeout(fade, CLICK_WAIT_MS);
   };
   win.addEventListener('pointerup', release, true);
   win.addEventListener('pointercancel', release, true);
