@@ -390,6 +390,29 @@ test.describe('a press ripples', () => {
         await server.close();
       }
     });
+
+    test('a finger tap on a button sends it no mouse events, and it does what it is for', async ({
+      page,
+    }) => {
+      const { server } = await openDemo(page);
+      try {
+        await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+        await page.evaluate(() => {
+          const seen: string[] = [];
+          (window as unknown as { __mouse: string[] }).__mouse = seen;
+          for (const type of ['mousedown', 'mouseup'])
+            window.addEventListener(type, () => seen.push(type), true);
+        });
+        const tile = centre(await box(page.locator('[data-tile-card] button').first()));
+        await page.touchscreen.tap(tile.x, tile.y);
+        await expect.poll(() => stackNames(page)).toHaveLength(2);
+        expect(
+          await page.evaluate(() => (window as unknown as { __mouse: string[] }).__mouse),
+        ).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });
 

@@ -104,7 +104,10 @@ function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): v
   button.addEventListener('pointerleave', release);
 }
 
-/** Draws the ripple of every press on a button of the toolkit in `doc`; answers the undo. */
+/**
+ * Draws the ripple of every press on a button of the toolkit in `doc`, and keeps a finger's
+ * press on one free of mouse events; answers the undo.
+ */
 export function installPressRipple(doc: Document): () => void {
   if (!doc.getElementById(STYLE_ID)) {
     const style = doc.createElement('style');
@@ -116,6 +119,11 @@ export function installPressRipple(doc: Document): () => void {
     if (event.button !== 0 || !(event.target instanceof Element)) return;
     const button = event.target.closest<HTMLElement>(BUTTON);
     if (!button || button.classList.contains('Mui-disabled')) return;
+    // A finger's press on a button is followed by no mouse events: the browser would send
+    // them all (over, move, down with its focus, up) in the task of the tap's click, each
+    // hit-tested and handled on the way, before the click does what the button is for. The
+    // click still comes, and the buttons of the toolkit handle touches as touches.
+    if (event.pointerType === 'touch') event.preventDefault();
     startRipple(doc, button, event);
   };
   const win = doc.defaultView!;
