@@ -94,10 +94,10 @@ describe('pages rendered ahead', () => {
       expect(page('/a')).not.toBeNull();
       expect(page('/a')!.style.display).toBe('');
       expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
-      expect(layer('/a')!.inert).toBe(false);
+      expect(layer('/a')!.hasAttribute('inert')).toBe(false);
       expect(layer('/a')!.getAttribute('data-route-id')).toBe(String(id));
       expect(layer('/home')!.getAttribute('aria-hidden')).toBe('true');
-      expect(layer('/home')!.inert).toBe(true);
+      expect(layer('/home')!.hasAttribute('inert')).toBe(true);
     };
     // Shown at once, before React draws the push: nothing of the page runs yet.
     shown();
@@ -120,12 +120,47 @@ describe('pages rendered ahead', () => {
     expect(log).toEqual([]);
     expect(layer('/a')).toBeNull();
     expect(layer('/home')!.hasAttribute('aria-hidden')).toBe(false);
-    expect(layer('/home')!.inert).toBe(false);
+    expect(layer('/home')!.hasAttribute('inert')).toBe(false);
     // and the next push shows the same page
     act(() => void navigator.pushNamed('/a'));
     await painted();
     expect(log).toEqual([`effect /a ${navigator.stack[1].id}`]);
     expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it('are put into the document hidden by a press on a control that opens them', async () => {
+    mount(['/a']);
+    await idle();
+    log = [];
+    const control = document.createElement('button');
+    control.setAttribute('data-opens', '/a');
+    document.body.appendChild(control);
+    const press = () => control.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    const click = () =>
+      act(() => void control.dispatchEvent(new Event('click', { bubbles: true })));
+    try {
+      // laid out in the stack, but hidden, inert and out of the accessibility tree
+      press();
+      expect(layer('/a')!.getAttribute('aria-hidden')).toBe('true');
+      expect(layer('/a')!.hasAttribute('inert')).toBe(true);
+      expect(layer('/a')!.style.visibility).toBe('hidden');
+      expect(layer('/a')!.hasAttribute('data-route-id')).toBe(false);
+      expect(page('/a')!.style.display).toBe('');
+      // a click that pushes nothing takes it out again
+      click();
+      await painted();
+      expect(layer('/a')).toBeNull();
+      // one that pushes it shows it, as it is
+      press();
+      act(() => void navigator.pushNamed('/a'));
+      click();
+      await painted();
+      expect(log).toEqual([`effect /a ${navigator.stack[1].id}`]);
+      expect(layer('/a')!.hasAttribute('aria-hidden')).toBe(false);
+      expect(page('/a')!.style.display).toBe('');
+    } finally {
+      control.remove();
+    }
   });
 
   it('are rendered again once the page has left the stack, and never twice at once', async () => {

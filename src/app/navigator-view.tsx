@@ -31,6 +31,14 @@ export const NavigatorProvider = NavigatorContext.Provider;
 /** The route a view is shown in, for a view rendered outside the navigator's stack. */
 export const RouteProvider = RouteContext.Provider;
 
+/**
+ * Props of a control whose tap pushes the named route: a press on it gets that page ready to
+ * show, when it waits rendered ahead.
+ */
+export function opensRoute(name: string): { 'data-opens': string } {
+  return { 'data-opens': name };
+}
+
 /** The app's navigator. */
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
@@ -314,7 +322,7 @@ function setLayerHidden(layer: HTMLElement, hidden: boolean) {
   layer.style.pointerEvents = hidden ? 'none' : '';
   if (hidden) layer.setAttribute('aria-hidden', 'true');
   else layer.removeAttribute('aria-hidden');
-  layer.inert = hidden;
+  layer.toggleAttribute('inert', hidden);
 }
 
 /**
@@ -342,29 +350,82 @@ function revealAhead(drawn: Drawn, next: readonly RouteEntry<ReactNode>[]): Reve
     (el) => el.getAttribute('data-route-id') === String(top.id),
   );
   if (!below) return null;
-  // The page's own elements, which its hidden Activity keeps out of the layout.
-  const content = [...layer.children].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.style.display === 'none',
-  );
-  for (const el of content) el.style.removeProperty('display');
+  // A press on the control may have put the page into the stack already (stageAhead).
+  if (host!.parentNode !== stack) stage(stack, host!, layer);
   layer.setAttribute('data-route-id', String(entry.id));
   setLayerHidden(layer, false);
-  setLayerHidden(below, true);
-  stack.appendChild(host!);
+  // The page below leaves the accessibility tree at once. A page that covers it whole leaves
+  // its hiding to React's draw a frame later: hidden and inert, all of it is styled and
+  // painted again, a cost the tap's frame need not carry for what nobody sees.
+  if (covers(layer)) below.setAttribute('aria-hidden', 'true');
+  else setLayerHidden(below, true);
   const shieldMs = tapShieldMs(lastTap, performance.now());
   const shield = shieldMs > 0 ? layer.appendChild(tapShieldElement()) : null;
   return {
     key: spare!.key,
     undo() {
       shield?.remove();
-      for (const el of content) el.style.setProperty('display', 'none', 'important');
       layer.removeAttribute('data-route-id');
       setLayerHidden(layer, true);
       setLayerHidden(below, false);
-      host!.remove();
+      unstage(host!, layer);
     },
     dropShield: () => shield?.remove(),
   };
+}
+
+/** Whether a page's layer paints an opaque background over all of what lies below it. */
+function covers(layer: Element): boolean {
+  const background = layer.querySelector<HTMLElement>('[data-page-background]');
+  // The browser writes an opaque colour as rgb(), one with any transparency as rgba().
+  return background?.style.backgroundColor.startsWith('rgb(') ?? false;
+}
+
+/**
+ * Puts a waiting page's element into the stack, still hidden (its layer is hidden, inert and
+ * out of the accessibility tree), with its elements in the layout: its hidden Activity keeps
+ * them out of it, which React undoes only as it draws the page shown.
+ */
+function stage(stack: HTMLElement, host: HTMLElement, layer: Element) {
+  for (const el of layer.children) (el as HTMLElement).style.removeProperty('display');
+  stack.appendChild(host);
+}
+
+/** Takes a page put into the stack ahead of its push out again, as React left it. */
+function unstage(host: HTMLElement, layer: Element) {
+  for (const el of layer.children)
+    (el as HTMLElement).style.setProperty('display', 'none', 'important');
+  host.remove();
+}
+
+/** How long a page got ready by a press waits in the stack for a click that pushes it. */
+const STAGED_MS = 1000;
+
+/**
+ * A press on a control that opens `name` (see opensRoute) puts the page waiting rendered ahead
+ * for it into the stack, hidden, so that the document has it styled and laid out by the time
+ * the tap's click pushes it; the push then only turns it visible. A press that pushes nothing
+ * leaves the page out of the document again after a while.
+ */
+function stageAhead(drawn: Drawn, name: string) {
+  const { stack } = drawn;
+  const spare = drawn.waiting.find((s) => s.name === name);
+  const host = spare && drawn.hosts.get(spare.key);
+  const layer = host?.firstElementChild;
+  if (!stack || !host || !layer || layer.childElementCount === 0 || host.isConnected) return;
+  stage(stack, host, layer);
+  const done = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', soon, true);
+    window.removeEventListener('pointercancel', done, true);
+    // A page shown has its entry's id on its layer from the push on.
+    if (host.isConnected && !layer.hasAttribute('data-route-id')) unstage(host, layer);
+  };
+  // after what the click does (a push comes in its task)
+  const soon = () => setTimeout(done, 0);
+  const timer = setTimeout(done, STAGED_MS);
+  window.addEventListener('click', soon, true);
+  window.addEventListener('pointercancel', done, true);
 }
 
 /** The TapShield's element, for a page shown before React draws it. */
@@ -447,8 +508,17 @@ export function NavigatorView({
   // ahead only shows them, so it goes at once.
   const deferred = useDeferredValue(live);
   useEffect(() => {
+    const onPress = (e: PointerEvent) => {
+      const name =
+        e.target instanceof Element && e.target.closest('[data-opens]')?.getAttribute('data-opens');
+      if (name && drawn.current) stageAhead(drawn.current, name);
+    };
     window.addEventListener('pointerup', rememberTap, true);
-    return () => window.removeEventListener('pointerup', rememberTap, true);
+    window.addEventListener('pointerdown', onPress, true);
+    return () => {
+      window.removeEventListener('pointerup', rememberTap, true);
+      window.removeEventListener('pointerdown', onPress, true);
+    };
   }, []);
   const [spares, setSpares] = useState<readonly AheadRoute[]>([]);
   // The pages rendered ahead that pushes have taken, by entry id. Taking one is decided as the

@@ -11,7 +11,7 @@ import {
 } from './config-model';
 import { useFrameLabels } from './frame-labels';
 import { Glyph, MaterialGlyphs, materialIcon } from './icon-glyph';
-import { useDialogRoute, type AppNavigator } from './navigator-view';
+import { opensRoute, useDialogRoute, type AppNavigator } from './navigator-view';
 
 /** An app-bar action: a compact button, and a row for the overflow menu. */
 export interface PageAction {
@@ -45,15 +45,24 @@ export function ActionIconButton({
   tooltip,
   onClick,
   size = 24,
+  opens,
 }: {
   glyph: IconGlyph;
   label: string;
   tooltip?: string;
   onClick(): void;
   size?: number;
+  /** The named route the tap pushes, if it pushes one. */
+  opens?: string;
 }) {
   const button = (
-    <IconButton color="inherit" aria-label={label} onClick={onClick} size="large">
+    <IconButton
+      color="inherit"
+      aria-label={label}
+      onClick={onClick}
+      size="large"
+      {...(opens === undefined ? null : opensRoute(opens))}
+    >
       <Glyph glyph={glyph} size={size} />
     </IconButton>
   );
@@ -88,6 +97,7 @@ export function aboutAction(navigator: AppNavigator, iconSize?: number): PageAct
         glyph={materialIcon(MaterialGlyphs.about)}
         label="About"
         onClick={open}
+        opens={ABOUT_ROUTE}
         size={iconSize}
       />
     ),

@@ -20,6 +20,7 @@ export function CardItemView({
         <TileCard
           card={item.card}
           images={images}
+          opens={item.activity.route}
           onTap={() => void services.navigationService.navigate(item.activity, navigator)}
         />
       );

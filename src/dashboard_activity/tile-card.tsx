@@ -3,6 +3,7 @@ import { useRef, type CSSProperties } from 'react';
 import type { TileCardSpec } from '../app/config-model';
 import { useAppServices } from '../app/app-context';
 import { Glyph } from '../app/icon-glyph';
+import { opensRoute } from '../app/navigator-view';
 import { textStyleCss } from '../app/mui-theme';
 import { DOUBLE_TAP_MS } from '../app/tap-guard';
 import { cssColor, resolveTextStyle } from '../app/theme';
@@ -23,11 +24,14 @@ export function TileCard({
   card,
   onTap,
   label,
+  opens,
   images = 'lazy',
 }: {
   card: TileCardSpec;
   images?: ImageLoading;
   onTap: () => void;
+  /** The named route the tap pushes, if it pushes one. */
+  opens?: string;
   /** Accessible name; the title by default. */
   label?: string;
 }) {
@@ -60,6 +64,7 @@ export function TileCard({
     <div style={outer} data-tile-card="">
       <ButtonBase
         onClick={tap}
+        {...(opens === undefined ? null : opensRoute(opens))}
         aria-label={label ?? card.title}
         focusRipple
         sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'start' }}
