@@ -376,8 +376,10 @@ test.describe('a press ripples', () => {
         const button = page.locator('[data-tile-card] button').first();
         const start = centre(await box(button));
         const cdp = await page.context().newCDPSession(page);
-        const touch = (type: string, points: { x: number; y: number }[]) =>
-          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+        const touch = (
+          type: 'touchStart' | 'touchMove' | 'touchEnd',
+          points: { x: number; y: number }[],
+        ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
         await touch('touchStart', [start]);
         await expect(button.locator('[data-press-ripple]')).toHaveCount(1);
         // the browser takes the drag as a scroll: the press is cancelled, no click follows
