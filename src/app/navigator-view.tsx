@@ -461,7 +461,8 @@ let aheadIds = -1000;
  *
  * The pages named in `ahead` are rendered beforehand, hidden and with no effects running
  * (so they start nothing of their own: no frame, no feed, no guard), one per idle period;
- * a push of one of them shows that page instead of rendering it then, and another is
+ * a push of one of them shows that page instead of rendering it then (in the document at
+ * once, with React's render of the push after that frame: see revealAhead), and another is
  * rendered ahead once the page has left the stack again.
  */
 export function NavigatorView({
@@ -551,7 +552,8 @@ export function NavigatorView({
   const waiting = spares.filter((s) => !s.taken && ahead.includes(s.name));
   // Each page rendered ahead has an element of its own outside the document, which its layer
   // is rendered into: nothing in the document shows, finds or lays out what waits there. A
-  // push puts that element into the stack's as it is.
+  // push puts that element into the stack's as it is (a press on a control that opens it
+  // already does, hidden: see stageAhead).
   const hosts = useRef(new Map<string, HTMLDivElement>()).current;
   const hostOf = (spare: AheadRoute) => {
     let host = hosts.get(spare.key);
