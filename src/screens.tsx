@@ -70,7 +70,8 @@ export const screens: ScreenRegistry = {
   about: (config) => <AboutScreen activity={config} />,
   webPage: (config) => <WebViewScreen activity={config} />,
   podcast: (config) => <PodcastScreen activity={config} />,
-  // A podcast screen makes its feed and player as it renders: its player page goes ahead.
+  // A podcast screen waits ahead as its loading state (see `keptAhead`); what goes ahead here
+  // is the player page it opens.
   ahead: (config) => {
     switch (config.kind) {
       case 'dashboard':
@@ -83,7 +84,9 @@ export const screens: ScreenRegistry = {
         return <PlayerPageAhead activity={config} />;
     }
   },
-  keptAhead: (config) => config.kind === 'about' || config.kind === 'webPage',
+  // A podcast screen rendered ahead makes nothing until it is shown (no feed, no player).
+  keptAhead: (config) =>
+    config.kind === 'about' || config.kind === 'webPage' || config.kind === 'podcast',
 };
 
 /**

@@ -74,6 +74,66 @@ test('online: header, episodes with plain summaries and dates', async ({ page })
   }
 });
 
+/**
+ * Resolves once the page has run out of work: its network idle, then idle periods in a row with
+ * nothing left to run in them (the pages a tap may open are rendered ahead one per idle period).
+ */
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const next = () =>
+          requestIdleCallback((deadline) => {
+            quiet = deadline.timeRemaining() > 40 ? quiet + 1 : 0;
+            if (quiet >= 10) resolve();
+            else next();
+          });
+        next();
+      }),
+  );
+}
+
+test('the podcast page waits rendered ahead without its feed, and loads it afresh each time it opens', async ({
+  page,
+}) => {
+  serveFeed(2);
+  const server = await serveStatic(appDir);
+  const before = host.hits('/feed.xml');
+  const region = page.getByRole('region', { name: 'Podcast page' });
+  // The first tile of the home screen is the podcast's.
+  const tile = page.locator('[data-grid-item="0"] [data-tile-card] > button');
+  try {
+    await page.goto(server.url);
+    for (const [episodes, title] of [
+      [2, 'Test Show'],
+      [3, 'Show Renewed'],
+    ] as const) {
+      await settle(page);
+      expect(host.hits('/feed.xml') - before).toBe(episodes - 2);
+      await tile.click();
+      // Shown as it was rendered ahead, in the element it waited in outside the document.
+      const layer = page.locator(`[data-route="${route}"]`);
+      expect(await layer.evaluate((el) => getComputedStyle(el.parentElement!).display)).toBe(
+        'contents',
+      );
+      await expect(region.getByRole('heading', { name: title })).toBeVisible();
+      await expect(
+        region.getByRole('button', { name: `Episode ${episodes}`, exact: true }),
+      ).toBeVisible();
+      expect(host.hits('/feed.xml') - before).toBe(episodes - 1);
+      await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+      await layer.getByRole('button', { name: 'Back' }).click();
+      await expect(layer).toHaveCount(0);
+      // What the next opening must show: a feed that has changed since.
+      serveFeed(3, { items: 3, title: 'Show Renewed' });
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 test('a row with long texts keeps whole lines, its title lines and its date', async ({ page }) => {
   const words = 'Harbour news and weather for the coming week '.repeat(12);
   const item = (title: string, n: number) =>

@@ -76,7 +76,9 @@ function oneOfEachLook(
     ]);
     if (!looks.has(look)) looks.set(look, c);
   }
-  return [...looks.values()].filter((c) => !drawn.includes(c.route));
+  // A podcast page drawn ahead has drawn only its loading state: its player page and its
+  // failure are still to be paid.
+  return [...looks.values()].filter((c) => c.kind === 'podcast' || !drawn.includes(c.route));
 }
 
 /**

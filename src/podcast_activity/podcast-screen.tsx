@@ -31,11 +31,13 @@ import {
   useState,
   useSyncExternalStore,
   type CSSProperties,
+  type ReactNode,
 } from 'react';
 import { useAppServices } from '../app/app-context';
+import type { AppServices } from '../app/app-services';
 import type { PodcastConfig } from '../app/config-model';
 import { materialIcon, Glyph } from '../app/icon-glyph';
-import { useDialogRoute, useNavigator } from '../app/navigator-view';
+import { useDialogRoute, useNavigator, useRenderedAhead } from '../app/navigator-view';
 import { ErrorRetryView } from '../app/error-retry-view';
 import { PageFrame } from '../app/page-frame';
 import { playerDirectoryFor } from '../app/player-directory';
@@ -173,6 +175,11 @@ function useWindowSize(): { width: number; height: number } {
 /**
  * The podcast activity's screen: the feed's header and its episodes, each downloadable; a
  * tapped episode opens in `player`.
+ *
+ * Rendered ahead of the tap that would open it, the screen shows its loading state and makes
+ * none of its holders: they download the feed and join the player as they are made, which no
+ * one asked for yet, and a page that waits hidden runs no effect that could close them. They
+ * are made as the page is shown, so each opening loads the feed afresh.
  */
 export function PodcastScreen({
   activity,
@@ -182,48 +189,7 @@ export function PodcastScreen({
   player: PodcastPlayerFactory;
 }) {
   const services = useAppServices();
-  const holders = useOwned<ScreenHolders>(() => {
-    const { diskCache, debugLog } = services.platform;
-    const repository = new PodcastRepository(diskCache, debugLog, {
-      parse: createWorkerFeedParser(debugLog),
-      download: createWorkerFeedDownloader(debugLog),
-    });
-    const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
-    const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
-    const { feedUrl } = activity;
-    const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
-    // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
-    const unwatch = podcast.subscribe((state) => {
-      if (state.type === 'PodcastLoaded') {
-        artwork.keep(feedUrl, state.podcast).catch(logFailure);
-      } else if (state.type === 'PodcastError') {
-        diskCache
-          .cachedFile(feedUrl)
-          .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
-          .catch(logFailure);
-      }
-    });
-    const files = new EpisodeFileRepository(diskCache, debugLog);
-    const downloads = new EpisodeDownloads(files, debugLog);
-    const session = player(services, activity, files);
-    return {
-      podcast,
-      artwork,
-      player: session,
-      files,
-      downloads,
-      get closed() {
-        return podcast.closed;
-      },
-      close() {
-        unwatch();
-        artwork.close();
-        podcast.close();
-        downloads.close();
-        session.close();
-      },
-    };
-  });
+  const ahead = useRenderedAhead();
   // The now-playing bar asks for the player page of this podcast; it is pushed once the feed
   // has loaded (the page needs it).
   const playerWanted = useRef(false);
@@ -243,14 +209,76 @@ export function PodcastScreen({
   }, []);
   return (
     <PageFrame activity={activity}>
-      <PodcastBody
-        activity={activity}
-        holders={holders}
-        playerAsked={playerAsked}
-        takePlayerRequest={takePlayerRequest}
-      />
+      {ahead ? (
+        <PodcastLoading />
+      ) : (
+        <OpenPodcast
+          activity={activity}
+          player={player}
+          playerAsked={playerAsked}
+          takePlayerRequest={takePlayerRequest}
+        />
+      )}
     </PageFrame>
   );
+}
+
+/** The screen's holders, made with the shown page and closed when it goes. */
+function OpenPodcast({
+  activity,
+  player,
+  ...requests
+}: { activity: PodcastConfig; player: PodcastPlayerFactory } & PlayerRequests) {
+  const services = useAppServices();
+  const holders = useOwned<ScreenHolders>(() => makeHolders(services, activity, player));
+  return <PodcastBody activity={activity} holders={holders} {...requests} />;
+}
+
+function makeHolders(
+  services: AppServices,
+  activity: PodcastConfig,
+  player: PodcastPlayerFactory,
+): ScreenHolders {
+  const { diskCache, debugLog } = services.platform;
+  const repository = new PodcastRepository(diskCache, debugLog, {
+    parse: createWorkerFeedParser(debugLog),
+    download: createWorkerFeedDownloader(debugLog),
+  });
+  const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
+  const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
+  const { feedUrl } = activity;
+  const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
+  // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
+  const unwatch = podcast.subscribe((state) => {
+    if (state.type === 'PodcastLoaded') {
+      artwork.keep(feedUrl, state.podcast).catch(logFailure);
+    } else if (state.type === 'PodcastError') {
+      diskCache
+        .cachedFile(feedUrl)
+        .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
+        .catch(logFailure);
+    }
+  });
+  const files = new EpisodeFileRepository(diskCache, debugLog);
+  const downloads = new EpisodeDownloads(files, debugLog);
+  const session = player(services, activity, files);
+  return {
+    podcast,
+    artwork,
+    player: session,
+    files,
+    downloads,
+    get closed() {
+      return podcast.closed;
+    },
+    close() {
+      unwatch();
+      artwork.close();
+      podcast.close();
+      downloads.close();
+      session.close();
+    },
+  };
 }
 
 interface PlayerRequests {
@@ -273,10 +301,9 @@ function PodcastBody({
       return <div />;
     case 'PodcastLoading':
       return (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="Loading podcast" />
+        <PodcastLoading>
           <ListWarmUp />
-        </div>
+        </PodcastLoading>
       );
     case 'PodcastError':
       return (
@@ -296,6 +323,15 @@ function PodcastBody({
         </Alert>
       );
   }
+}
+
+function PodcastLoading({ children }: { children?: ReactNode }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading podcast" />
+      {children}
+    </div>
+  );
 }
 
 /** A few characters of each kind the list's texts show, the clamp's ellipsis among them. */
