@@ -34,7 +34,6 @@ import {
   type ReactNode,
 } from 'react';
 import { useAppServices } from '../app/app-context';
-import type { AppServices } from '../app/app-services';
 import type { PodcastConfig } from '../app/config-model';
 import { materialIcon, Glyph } from '../app/icon-glyph';
 import { useDialogRoute, useNavigator, useRenderedAhead } from '../app/navigator-view';
@@ -188,8 +187,65 @@ export function PodcastScreen({
   activity: PodcastConfig;
   player: PodcastPlayerFactory;
 }) {
-  const services = useAppServices();
   const ahead = useRenderedAhead();
+  return (
+    <PageFrame activity={activity}>
+      {ahead ? <PodcastLoading /> : <OpenPodcast activity={activity} player={player} />}
+    </PageFrame>
+  );
+}
+
+/** The shown screen's holders and its body. */
+function OpenPodcast({
+  activity,
+  player,
+}: {
+  activity: PodcastConfig;
+  player: PodcastPlayerFactory;
+}) {
+  const services = useAppServices();
+  const holders = useOwned<ScreenHolders>(() => {
+    const { diskCache, debugLog } = services.platform;
+    const repository = new PodcastRepository(diskCache, debugLog, {
+      parse: createWorkerFeedParser(debugLog),
+      download: createWorkerFeedDownloader(debugLog),
+    });
+    const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
+    const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
+    const { feedUrl } = activity;
+    const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
+    // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
+    const unwatch = podcast.subscribe((state) => {
+      if (state.type === 'PodcastLoaded') {
+        artwork.keep(feedUrl, state.podcast).catch(logFailure);
+      } else if (state.type === 'PodcastError') {
+        diskCache
+          .cachedFile(feedUrl)
+          .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
+          .catch(logFailure);
+      }
+    });
+    const files = new EpisodeFileRepository(diskCache, debugLog);
+    const downloads = new EpisodeDownloads(files, debugLog);
+    const session = player(services, activity, files);
+    return {
+      podcast,
+      artwork,
+      player: session,
+      files,
+      downloads,
+      get closed() {
+        return podcast.closed;
+      },
+      close() {
+        unwatch();
+        artwork.close();
+        podcast.close();
+        downloads.close();
+        session.close();
+      },
+    };
+  });
   // The now-playing bar asks for the player page of this podcast; it is pushed once the feed
   // has loaded (the page needs it).
   const playerWanted = useRef(false);
@@ -208,77 +264,13 @@ export function PodcastScreen({
     return wanted;
   }, []);
   return (
-    <PageFrame activity={activity}>
-      {ahead ? (
-        <PodcastLoading />
-      ) : (
-        <OpenPodcast
-          activity={activity}
-          player={player}
-          playerAsked={playerAsked}
-          takePlayerRequest={takePlayerRequest}
-        />
-      )}
-    </PageFrame>
+    <PodcastBody
+      activity={activity}
+      holders={holders}
+      playerAsked={playerAsked}
+      takePlayerRequest={takePlayerRequest}
+    />
   );
-}
-
-/** The screen's holders, made with the shown page and closed when it goes. */
-function OpenPodcast({
-  activity,
-  player,
-  ...requests
-}: { activity: PodcastConfig; player: PodcastPlayerFactory } & PlayerRequests) {
-  const services = useAppServices();
-  const holders = useOwned<ScreenHolders>(() => makeHolders(services, activity, player));
-  return <PodcastBody activity={activity} holders={holders} {...requests} />;
-}
-
-function makeHolders(
-  services: AppServices,
-  activity: PodcastConfig,
-  player: PodcastPlayerFactory,
-): ScreenHolders {
-  const { diskCache, debugLog } = services.platform;
-  const repository = new PodcastRepository(diskCache, debugLog, {
-    parse: createWorkerFeedParser(debugLog),
-    download: createWorkerFeedDownloader(debugLog),
-  });
-  const podcast = new PodcastCubit(activity.feedUrl, repository, debugLog);
-  const artwork = new FeedArtwork(diskCache, services.platform.openPreferences, debugLog);
-  const { feedUrl } = activity;
-  const logFailure = (error: unknown) => debugLog.log('Feed artwork: ', error);
-  // The artwork is kept with the feed, and goes once the feed's kept copy has gone.
-  const unwatch = podcast.subscribe((state) => {
-    if (state.type === 'PodcastLoaded') {
-      artwork.keep(feedUrl, state.podcast).catch(logFailure);
-    } else if (state.type === 'PodcastError') {
-      diskCache
-        .cachedFile(feedUrl)
-        .then((kept) => (kept ? undefined : artwork.forget(feedUrl)))
-        .catch(logFailure);
-    }
-  });
-  const files = new EpisodeFileRepository(diskCache, debugLog);
-  const downloads = new EpisodeDownloads(files, debugLog);
-  const session = player(services, activity, files);
-  return {
-    podcast,
-    artwork,
-    player: session,
-    files,
-    downloads,
-    get closed() {
-      return podcast.closed;
-    },
-    close() {
-      unwatch();
-      artwork.close();
-      podcast.close();
-      downloads.close();
-      session.close();
-    },
-  };
 }
 
 interface PlayerRequests {
@@ -325,6 +317,7 @@ function PodcastBody({
   }
 }
 
+/** The screen while its feed loads, and while it waits rendered ahead. */
 function PodcastLoading({ children }: { children?: ReactNode }) {
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
