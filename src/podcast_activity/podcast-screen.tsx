@@ -174,11 +174,6 @@ function useWindowSize(): { width: number; height: number } {
 /**
  * The podcast activity's screen: the feed's header and its episodes, each downloadable; a
  * tapped episode opens in `player`.
- *
- * Rendered ahead of the tap that would open it, the screen shows its loading state and makes
- * none of its holders: they download the feed and join the player as they are made, which no
- * one asked for yet, and a page that waits hidden runs no effect that could close them. They
- * are made as the page is shown, so each opening loads the feed afresh.
  */
 export function PodcastScreen({
   activity,
@@ -187,12 +182,42 @@ export function PodcastScreen({
   activity: PodcastConfig;
   player: PodcastPlayerFactory;
 }) {
-  const ahead = useRenderedAhead();
   return (
     <PageFrame activity={activity}>
-      {ahead ? <PodcastLoading /> : <OpenPodcast activity={activity} player={player} />}
+      <PodcastContent activity={activity} player={player} />
     </PageFrame>
   );
+}
+
+/**
+ * Rendered ahead of the tap that would open it, the screen shows its loading state and makes
+ * none of its holders: they download the feed and join the player as they are made, which no
+ * one asked for yet, and a page that waits hidden runs no effect that could close them. They
+ * are made once the page is shown, so each opening loads the feed afresh, after the frame that
+ * shows it, which then does not wait for them.
+ */
+function PodcastContent({
+  activity,
+  player,
+}: {
+  activity: PodcastConfig;
+  player: PodcastPlayerFactory;
+}) {
+  const [open, setOpen] = useState(!useRenderedAhead());
+  useEffect(() => {
+    if (open) return;
+    // In a task after that frame, and not in a transition: a transition's render may be
+    // thrown away and made again, and each render that makes the holders starts a download.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOpen(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [open]);
+  return open ? <OpenPodcast activity={activity} player={player} /> : <PodcastLoading />;
 }
 
 /** The shown screen's holders and its body. */
