@@ -206,11 +206,11 @@ function PodcastContent({
   const [open, setOpen] = useState(!useRenderedAhead());
   useEffect(() => {
     if (open) return;
-    // In a task after that frame, and not in a transition: a transition's render may be
-    // thrown away and made again, and each render that makes the holders starts a download.
+    // After that frame, and in a transition of its own, so React renders the body in slices:
+    // one that starts as the page is shown competes with its reveal and may be made twice.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOpen(true));
+      timer = setTimeout(() => startTransition(() => setOpen(true)));
     });
     return () => {
       cancelAnimationFrame(frame);
