@@ -18,6 +18,7 @@ import type { Navigator, RouteEntry, RouteInfo, WillPopGuard } from '../platform
 import { createPortal } from 'react-dom';
 import { ScreenErrorBoundary } from './screen-error-boundary';
 import { tapShieldMs } from './tap-guard';
+import { afterNextPaint } from '../lib/after-next-paint';
 import { whenIdle } from '../lib/when-idle';
 
 export type AppNavigator = Navigator<ReactNode>;
@@ -437,20 +438,6 @@ function tapShieldElement(): HTMLElement {
   return el;
 }
 
-/** Runs `run` in a task after the next frame's paint (or after a while, where none paints). */
-function afterNextPaint(run: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    clearTimeout(fallback);
-    timer = setTimeout(run, 0);
-  });
-  const fallback = setTimeout(() => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    run();
-  }, 100);
-}
-
 /** Ids of pages rendered ahead: below zero, so no entry has one. */
 let aheadIds = -1000;
 
@@ -493,7 +480,7 @@ export function NavigatorView({
         }
         drawn.current!.pending = pending;
         // React shows the page and starts its effects after the frame that painted it.
-        afterNextPaint(onChange);
+        afterNextPaint(onChange, 100);
       }),
     [navigator],
   );

@@ -41,6 +41,7 @@ import { ErrorRetryView } from '../app/error-retry-view';
 import { PageFrame } from '../app/page-frame';
 import { playerDirectoryFor } from '../app/player-directory';
 import type { PodcastPlayerFactory, PodcastPlayerSession } from '../app/podcast-player-slot';
+import { afterNextPaint } from '../lib/after-next-paint';
 import type { Cubit } from '../lib/cubit';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
@@ -208,14 +209,7 @@ function PodcastContent({
     if (open) return;
     // After that frame, and in a transition of its own, so React renders the body in slices:
     // one that starts as the page is shown competes with its reveal and may be made twice.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setOpen(true)));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => startTransition(() => setOpen(true)), 1000);
   }, [open]);
   return open ? <OpenPodcast activity={activity} player={player} /> : <PodcastLoading />;
 }

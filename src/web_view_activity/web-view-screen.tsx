@@ -9,6 +9,7 @@ import { useNavigator, useWillPop } from '../app/navigator-view';
 import { configuredAction, type PageAction } from '../app/page-actions';
 import { PageFrame, useActivityTheme } from '../app/page-frame';
 import { actionColor, cssColor } from '../app/theme';
+import { afterNextPaint } from '../lib/after-next-paint';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
 import type { WebViewSettings } from '../platform/web-view';
@@ -147,7 +148,6 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
     let controller: Parameters<WebPageModel['attach']>[0] | null = null;
     let view: { dispose(): void } | null = null;
     const create = () => {
-      cancel();
       view = services.platform.webView.create(element, {
         // the error page is packaged, also when it stands in for a website's further page
         initial:
@@ -180,14 +180,7 @@ export function WebViewScreen({ activity }: { activity: WebPageConfig }) {
     // The frame and its document cost a long task: the page's own frame (app bar, progress)
     // is painted first, and the frame is made in the task after that paint. A tab that paints
     // nothing makes it after a while all the same.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const fallback = setTimeout(create, 1000);
-    const frame = requestAnimationFrame(() => (timer = setTimeout(create, 0)));
-    const cancel = () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      clearTimeout(fallback);
-    };
+    const cancel = afterNextPaint(create, 1000);
     return () => {
       cancel();
       if (controller) model.detach(controller);
