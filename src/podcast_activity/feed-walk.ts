@@ -1,4 +1,4 @@
-import { attributeOf, readXml, type XmlReader, type XmlTextSwitch } from './xml';
+import { attributeOf, readXml, type XmlReader, type XmlTag, type XmlTextSwitch } from './xml';
 
 /**
  * Feed text is outside input and goes to layout: one unbroken word of 100,000 characters, or
@@ -419,266 +419,11 @@ export function walkFeed<T>(
   text: string,
   onItem: (item: ItemReading) => T,
 ): { channel: ChannelReading; items: T[] } {
-  const channelSlots: Slots = NO_CHANNEL_TEXTS.slice();
-  let channelTaken = 0;
-  let googleplayImage: string | null = null;
-  let itunesImage: string | null = null;
-  let googleplayCategory: string | null = null;
-  let itunesCategory: string | null = null;
-  const items: T[] = [];
-  /** The last closed item's fields of `REPEATED_SLOTS`, and its enclosure's length and type. */
-  const previous: Slots = NO_ITEM_TEXTS.slice();
-  let previousLength: string | null = null;
-  let previousType: string | null = null;
-  // Stacks whose entries are reused: a feed opens several wanted elements in every item.
-  const openItems: OpenItem[] = [];
-  let openItemCount = 0;
-  /** The innermost open item and its depth; -1 while none is open. */
-  let topItem: OpenItem | undefined;
-  let itemDepth = -1;
-  const gatherings: Gathering[] = [];
-  let gathering = 0;
-  /** The depth of the innermost element whose text is gathered; -1 while none is. */
-  let gatherDepth = -1;
-  let depth = 0;
-  let isRss = false;
-  let channelSeen = false;
-  let inChannel = false;
-  /** Depth of the first "itunes:owner" and of the channel's "image" while they are open. */
-  let ownerDepth = -1;
-  let imageDepth = -1;
-
-  /** The open element (at `depth`) fills `slot` of `slots`, read as `shape`, when it closes. */
-  const gather = (slots: Slots, slot: number, shape: Shape) => {
-    slots[slot] = '';
-    const limit = GATHERED[shape];
-    if (gatherDepth === depth) {
-      const top = gatherings[gathering - 1];
-      (top.more ??= []).push({ slots, slot, shape });
-      if (limit > top.limit) top.limit = limit;
-      return;
-    }
-    const free = gatherings[gathering];
-    if (free === undefined) {
-      gatherings.push({ depth, text: '', limit, slots, slot, shape, more: null });
-    } else {
-      free.depth = depth;
-      free.text = '';
-      free.limit = limit;
-      free.slots = slots;
-      free.slot = slot;
-      free.shape = shape;
-      free.more = null;
-    }
-    gatherDepth = depth;
-    if (gathering++ === 0) textSwitch.on();
-  };
-
-  const openItem = () => {
-    let open = openItems[openItemCount];
-    if (open === undefined) {
-      open = {
-        depth,
-        index: 0,
-        slots: NO_ITEM_TEXTS.slice(),
-        enclosure: null,
-        iTunesImageUrl: null,
-        taken: 0,
-      };
-      openItems.push(open);
-    } else {
-      // Its texts were handed over when its last item closed.
-      const slots = open.slots;
-      for (let i = 0; i < slots.length; i++) slots[i] = null;
-    }
-    open.depth = depth;
-    open.index = items.length;
-    open.enclosure = null;
-    open.iTunesImageUrl = null;
-    open.taken = 0;
-    openItemCount++;
-    topItem = open;
-    itemDepth = depth;
-    items.push(null!); // filled when the item closes
-  };
-
-  /** What an element that is read for more than its text gives. */
-  const special = (
-    kind: Special,
-    attributes: Readonly<Record<string, string>>,
-    item: OpenItem | undefined,
-  ) => {
-    switch (kind) {
-      case Special.Item:
-        openItem();
-        return;
-      case Special.Enclosure:
-        if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
-          item.taken |= ITEM_ENCLOSURE_BIT;
-          let length = shownText(attributeOf(attributes, 'length'));
-          if (length === previousLength) length = previousLength;
-          else previousLength = length;
-          let type = shownText(attributeOf(attributes, 'type'));
-          if (type === previousType) type = previousType;
-          else previousType = type;
-          item.enclosure = { url: cutAddress(attributeOf(attributes, 'url')), length, type };
-        }
-        return;
-      case Special.ItunesImage:
-        if (depth === 3 && !(channelTaken & CHANNEL_ITUNES_IMAGE_BIT)) {
-          channelTaken |= CHANNEL_ITUNES_IMAGE_BIT;
-          itunesImage = cutAddress(attributeOf(attributes, 'href'));
-        }
-        if (item !== undefined && !(item.taken & ITEM_IMAGE_BIT)) {
-          item.taken |= ITEM_IMAGE_BIT;
-          item.iTunesImageUrl = cutAddress(attributeOf(attributes, 'href'));
-        }
-        return;
-      case Special.GoogleplayImage:
-        if (depth === 3 && !(channelTaken & CHANNEL_GOOGLEPLAY_IMAGE_BIT)) {
-          channelTaken |= CHANNEL_GOOGLEPLAY_IMAGE_BIT;
-          googleplayImage = cutAddress(attributeOf(attributes, 'href'));
-        }
-        return;
-      case Special.Image:
-        if (depth === 3 && !(channelTaken & CHANNEL_IMAGE_BIT)) {
-          channelTaken |= CHANNEL_IMAGE_BIT;
-          imageDepth = depth;
-        }
-        return;
-      case Special.Url:
-        if (depth === imageDepth + 1) {
-          imageDepth = -2; // only its first "url" counts
-          gather(channelSlots, CHANNEL_IMAGE_URL_SLOT, Shape.Address);
-        }
-        return;
-      case Special.ItunesOwner:
-        if (!(channelTaken & CHANNEL_OWNER_BIT)) {
-          channelTaken |= CHANNEL_OWNER_BIT;
-          ownerDepth = depth;
-        }
-        return;
-      case Special.ItunesEmail:
-        if (depth === ownerDepth + 1) {
-          ownerDepth = -2; // only its first "itunes:email" counts
-          gather(channelSlots, CHANNEL_OWNER_EMAIL_SLOT, Shape.Text);
-        }
-        return;
-      case Special.GoogleplayCategory:
-      case Special.ItunesCategory: {
-        const googleplay = kind === Special.GoogleplayCategory;
-        const bit = googleplay ? CHANNEL_GOOGLEPLAY_CATEGORY_BIT : CHANNEL_ITUNES_CATEGORY_BIT;
-        if (!(channelTaken & bit)) {
-          channelTaken |= bit;
-          const value = shownText(attributeOf(attributes, 'text'));
-          if (googleplay) googleplayCategory = value;
-          else itunesCategory = value;
-        }
-        return;
-      }
-      case Special.ContentEncoded: {
-        const bit = 1 << ITEM_NOTES_SLOT;
-        for (let i = 0; i < openItemCount; i++) {
-          const open = openItems[i];
-          if (!(open.taken & bit)) {
-            open.taken |= bit;
-            gather(open.slots, ITEM_NOTES_SLOT, Shape.Notes);
-          }
-        }
-        return;
-      }
-    }
-  };
-
-  /** Text is wanted while any element's text is being gathered. */
-  let textSwitch: XmlTextSwitch;
-  const reader: XmlReader = {
-    start(text) {
-      textSwitch = text;
-    },
-    open(tag) {
-      depth++;
-      if (depth <= 2) {
-        if (depth === 1) isRss = tag.name === 'rss';
-        else if (isRss && !channelSeen && tag.name === 'channel') channelSeen = inChannel = true;
-        return;
-      }
-      if (!inChannel) return;
-      const rule = ruleOf(tag.name);
-      if (rule === undefined) return;
-
-      // A bit of 0 (no slot) is never missing from the marks.
-      const deepBit = rule.deepBit;
-      if ((deepBit & ~channelTaken) !== 0) {
-        channelTaken |= deepBit;
-        gather(channelSlots, rule.deepSlot, rule.deepShape);
-      }
-      const channelBit = rule.channelBit;
-      if (depth === 3 && (channelBit & ~channelTaken) !== 0) {
-        channelTaken |= channelBit;
-        gather(channelSlots, rule.channelSlot, rule.channelShape);
-      }
-      const item = itemDepth === depth - 1 ? topItem : undefined;
-      const itemBit = rule.itemBit;
-      if (item !== undefined && (itemBit & ~item.taken) !== 0) {
-        item.taken |= itemBit;
-        gather(item.slots, rule.itemSlot, rule.itemShape);
-      }
-      if (rule.special !== Special.None) special(rule.special, tag.attributes, item);
-    },
-    close() {
-      if (gatherDepth === depth) {
-        do {
-          const done = gatherings[--gathering];
-          done.slots[done.slot] = shaped(done.shape, done.text);
-          if (done.more !== null) {
-            for (const t of done.more) t.slots[t.slot] = shaped(t.shape, done.text);
-          }
-          // The reused entry keeps nothing of the item alive.
-          done.slots = NO_SLOTS;
-          done.more = null;
-          done.text = '';
-        } while (gathering > 0 && gatherings[gathering - 1].depth === depth);
-        if (gathering > 0) {
-          gatherDepth = gatherings[gathering - 1].depth;
-        } else {
-          gatherDepth = -1;
-          textSwitch.off();
-        }
-      }
-      if (itemDepth === depth) {
-        const open = openItems[--openItemCount];
-        topItem = openItemCount > 0 ? openItems[openItemCount - 1] : undefined;
-        itemDepth = topItem !== undefined ? topItem.depth : -1;
-        const slots = open.slots;
-        for (let r = 0; r < REPEATED_SLOTS.length; r++) {
-          const slot = REPEATED_SLOTS[r];
-          const value = slots[slot];
-          if (value === null) continue;
-          if (value === previous[slot]) slots[slot] = previous[slot];
-          else previous[slot] = value;
-        }
-        // Made into its record at once: what is kept to the end of a long feed costs the
-        // garbage collector far more than what dies young.
-        items[open.index] = onItem(itemReading(open));
-      }
-      if (depth === ownerDepth) ownerDepth = -2;
-      if (depth === imageDepth) imageDepth = -2;
-      if (depth === 2) inChannel = false;
-      depth--;
-    },
-    text(t) {
-      for (let i = 0; i < gathering; i++) {
-        const g = gatherings[i];
-        if (g.text.length < g.limit) g.text += t;
-      }
-    },
-  };
-
-  readXml(text, reader);
-  if (!isRss) throw new Error('feed has no rss element');
-  if (!channelSeen) throw new Error('feed has no channel element');
-  const s = channelSlots;
+  const walk = new FeedWalk(onItem);
+  readXml(text, walk);
+  if (!walk.isRss) throw new Error('feed has no rss element');
+  if (!walk.channelSeen) throw new Error('feed has no channel element');
+  const s = walk.channelSlots;
   // Slots in the order of `CHANNEL_SLOTS`; a literal, since building the object from the
   // names costs as much as walking a short feed's items.
   const channel: ChannelReading = {
@@ -699,13 +444,296 @@ export function walkFeed<T>(
     itunesKeywords: s[14],
     itunesOwnerEmail: s[15],
     imageUrl: s[16],
-    googleplayCategory,
-    itunesCategory,
-    googleplayImage,
-    itunesImage,
+    googleplayCategory: walk.googleplayCategory,
+    itunesCategory: walk.itunesCategory,
+    googleplayImage: walk.googleplayImage,
+    itunesImage: walk.itunesImage,
   };
-  return { channel, items };
+  return { channel, items: walk.items };
 }
+
+/**
+ * The walk's state. It lives in the fields of one object, not in variables that the
+ * handlers close over: the handlers run for every element of a feed, and a field is read
+ * and written with no check that a closed-over binding has been initialised.
+ */
+class FeedWalk<T> implements XmlReader {
+  readonly channelSlots: Slots = NO_CHANNEL_TEXTS.slice();
+  channelTaken = 0;
+  googleplayImage: string | null = null;
+  itunesImage: string | null = null;
+  googleplayCategory: string | null = null;
+  itunesCategory: string | null = null;
+  readonly items: T[] = [];
+  /** The last closed item's fields of `REPEATED_SLOTS`, and its enclosure's length and type. */
+  readonly previous: Slots = NO_ITEM_TEXTS.slice();
+  previousLength: string | null = null;
+  previousType: string | null = null;
+  // Stacks whose entries are reused: a feed opens several wanted elements in every item.
+  readonly openItems: OpenItem[] = [];
+  openItemCount = 0;
+  /** The innermost open item and its depth; -1 while none is open. */
+  topItem: OpenItem | undefined = undefined;
+  itemDepth = -1;
+  readonly gatherings: Gathering[] = [];
+  gathering = 0;
+  /** The depth of the innermost element whose text is gathered; -1 while none is. */
+  gatherDepth = -1;
+  depth = 0;
+  isRss = false;
+  channelSeen = false;
+  inChannel = false;
+  /** Depth of the first "itunes:owner" and of the channel's "image" while they are open. */
+  ownerDepth = -1;
+  imageDepth = -1;
+  /** Text is wanted while any element's text is being gathered. */
+  textSwitch: XmlTextSwitch = NO_SWITCH;
+
+  constructor(private readonly onItem: (item: ItemReading) => T) {}
+
+  start(text: XmlTextSwitch): void {
+    this.textSwitch = text;
+  }
+
+  open(tag: XmlTag): void {
+    const depth = ++this.depth;
+    if (depth <= 2) {
+      if (depth === 1) this.isRss = tag.name === 'rss';
+      else if (this.isRss && !this.channelSeen && tag.name === 'channel') {
+        this.channelSeen = this.inChannel = true;
+      }
+      return;
+    }
+    if (!this.inChannel) return;
+    const rule = ruleOf(tag.name);
+    if (rule === undefined) return;
+
+    // A bit of 0 (no slot) is never missing from the marks.
+    const deepBit = rule.deepBit;
+    if ((deepBit & ~this.channelTaken) !== 0) {
+      this.channelTaken |= deepBit;
+      this.gather(this.channelSlots, rule.deepSlot, rule.deepShape);
+    }
+    const channelBit = rule.channelBit;
+    if (depth === 3 && (channelBit & ~this.channelTaken) !== 0) {
+      this.channelTaken |= channelBit;
+      this.gather(this.channelSlots, rule.channelSlot, rule.channelShape);
+    }
+    const item = this.itemDepth === depth - 1 ? this.topItem : undefined;
+    const itemBit = rule.itemBit;
+    if (item !== undefined && (itemBit & ~item.taken) !== 0) {
+      item.taken |= itemBit;
+      this.gather(item.slots, rule.itemSlot, rule.itemShape);
+    }
+    if (rule.special !== Special.None) this.special(rule.special, tag.attributes, item);
+  }
+
+  close(): void {
+    const depth = this.depth;
+    if (this.gatherDepth === depth) {
+      const gatherings = this.gatherings;
+      let gathering = this.gathering;
+      do {
+        const done = gatherings[--gathering];
+        done.slots[done.slot] = shaped(done.shape, done.text);
+        if (done.more !== null) {
+          for (const t of done.more) t.slots[t.slot] = shaped(t.shape, done.text);
+        }
+        // The reused entry keeps nothing of the item alive.
+        done.slots = NO_SLOTS;
+        done.more = null;
+        done.text = '';
+      } while (gathering > 0 && gatherings[gathering - 1].depth === depth);
+      this.gathering = gathering;
+      if (gathering > 0) {
+        this.gatherDepth = gatherings[gathering - 1].depth;
+      } else {
+        this.gatherDepth = -1;
+        this.textSwitch.off();
+      }
+    }
+    if (this.itemDepth === depth) this.closeItem();
+    if (depth === this.ownerDepth) this.ownerDepth = -2;
+    if (depth === this.imageDepth) this.imageDepth = -2;
+    if (depth === 2) this.inChannel = false;
+    this.depth = depth - 1;
+  }
+
+  text(t: string): void {
+    const gatherings = this.gatherings;
+    for (let i = 0; i < this.gathering; i++) {
+      const g = gatherings[i];
+      if (g.text.length < g.limit) g.text += t;
+    }
+  }
+
+  /** The open element (at `depth`) fills `slot` of `slots`, read as `shape`, when it closes. */
+  private gather(slots: Slots, slot: number, shape: Shape): void {
+    slots[slot] = '';
+    const limit = GATHERED[shape];
+    const depth = this.depth;
+    const gatherings = this.gatherings;
+    if (this.gatherDepth === depth) {
+      const top = gatherings[this.gathering - 1];
+      (top.more ??= []).push({ slots, slot, shape });
+      if (limit > top.limit) top.limit = limit;
+      return;
+    }
+    const free = gatherings[this.gathering];
+    if (free === undefined) {
+      gatherings.push({ depth, text: '', limit, slots, slot, shape, more: null });
+    } else {
+      free.depth = depth;
+      free.text = '';
+      free.limit = limit;
+      free.slots = slots;
+      free.slot = slot;
+      free.shape = shape;
+      free.more = null;
+    }
+    this.gatherDepth = depth;
+    if (this.gathering++ === 0) this.textSwitch.on();
+  }
+
+  private openItem(): void {
+    const depth = this.depth;
+    let open = this.openItems[this.openItemCount];
+    if (open === undefined) {
+      open = {
+        depth,
+        index: 0,
+        slots: NO_ITEM_TEXTS.slice(),
+        enclosure: null,
+        iTunesImageUrl: null,
+        taken: 0,
+      };
+      this.openItems.push(open);
+    } else {
+      // Its texts were handed over when its last item closed.
+      const slots = open.slots;
+      for (let i = 0; i < slots.length; i++) slots[i] = null;
+    }
+    open.depth = depth;
+    open.index = this.items.length;
+    open.enclosure = null;
+    open.iTunesImageUrl = null;
+    open.taken = 0;
+    this.openItemCount++;
+    this.topItem = open;
+    this.itemDepth = depth;
+    this.items.push(null!); // filled when the item closes
+  }
+
+  private closeItem(): void {
+    const open = this.openItems[--this.openItemCount];
+    const top = this.openItemCount > 0 ? this.openItems[this.openItemCount - 1] : undefined;
+    this.topItem = top;
+    this.itemDepth = top !== undefined ? top.depth : -1;
+    const slots = open.slots;
+    const previous = this.previous;
+    for (let r = 0; r < REPEATED_SLOTS.length; r++) {
+      const slot = REPEATED_SLOTS[r];
+      const value = slots[slot];
+      if (value === null) continue;
+      if (value === previous[slot]) slots[slot] = previous[slot];
+      else previous[slot] = value;
+    }
+    // Made into its record at once: what is kept to the end of a long feed costs the
+    // garbage collector far more than what dies young.
+    this.items[open.index] = this.onItem(itemReading(open));
+  }
+
+  /** What an element that is read for more than its text gives. */
+  private special(
+    kind: Special,
+    attributes: Readonly<Record<string, string>>,
+    item: OpenItem | undefined,
+  ): void {
+    const depth = this.depth;
+    switch (kind) {
+      case Special.Item:
+        this.openItem();
+        return;
+      case Special.Enclosure:
+        if (item !== undefined && !(item.taken & ITEM_ENCLOSURE_BIT)) {
+          item.taken |= ITEM_ENCLOSURE_BIT;
+          let length = shownText(attributeOf(attributes, 'length'));
+          if (length === this.previousLength) length = this.previousLength;
+          else this.previousLength = length;
+          let type = shownText(attributeOf(attributes, 'type'));
+          if (type === this.previousType) type = this.previousType;
+          else this.previousType = type;
+          item.enclosure = { url: cutAddress(attributeOf(attributes, 'url')), length, type };
+        }
+        return;
+      case Special.ItunesImage:
+        if (depth === 3 && !(this.channelTaken & CHANNEL_ITUNES_IMAGE_BIT)) {
+          this.channelTaken |= CHANNEL_ITUNES_IMAGE_BIT;
+          this.itunesImage = cutAddress(attributeOf(attributes, 'href'));
+        }
+        if (item !== undefined && !(item.taken & ITEM_IMAGE_BIT)) {
+          item.taken |= ITEM_IMAGE_BIT;
+          item.iTunesImageUrl = cutAddress(attributeOf(attributes, 'href'));
+        }
+        return;
+      case Special.GoogleplayImage:
+        if (depth === 3 && !(this.channelTaken & CHANNEL_GOOGLEPLAY_IMAGE_BIT)) {
+          this.channelTaken |= CHANNEL_GOOGLEPLAY_IMAGE_BIT;
+          this.googleplayImage = cutAddress(attributeOf(attributes, 'href'));
+        }
+        return;
+      case Special.Image:
+        if (depth === 3 && !(this.channelTaken & CHANNEL_IMAGE_BIT)) {
+          this.channelTaken |= CHANNEL_IMAGE_BIT;
+          this.imageDepth = depth;
+        }
+        return;
+      case Special.Url:
+        if (depth === this.imageDepth + 1) {
+          this.imageDepth = -2; // only its first "url" counts
+          this.gather(this.channelSlots, CHANNEL_IMAGE_URL_SLOT, Shape.Address);
+        }
+        return;
+      case Special.ItunesOwner:
+        if (!(this.channelTaken & CHANNEL_OWNER_BIT)) {
+          this.channelTaken |= CHANNEL_OWNER_BIT;
+          this.ownerDepth = depth;
+        }
+        return;
+      case Special.ItunesEmail:
+        if (depth === this.ownerDepth + 1) {
+          this.ownerDepth = -2; // only its first "itunes:email" counts
+          this.gather(this.channelSlots, CHANNEL_OWNER_EMAIL_SLOT, Shape.Text);
+        }
+        return;
+      case Special.GoogleplayCategory:
+      case Special.ItunesCategory: {
+        const googleplay = kind === Special.GoogleplayCategory;
+        const bit = googleplay ? CHANNEL_GOOGLEPLAY_CATEGORY_BIT : CHANNEL_ITUNES_CATEGORY_BIT;
+        if (!(this.channelTaken & bit)) {
+          this.channelTaken |= bit;
+          const value = shownText(attributeOf(attributes, 'text'));
+          if (googleplay) this.googleplayCategory = value;
+          else this.itunesCategory = value;
+        }
+        return;
+      }
+      case Special.ContentEncoded: {
+        const bit = 1 << ITEM_NOTES_SLOT;
+        for (let i = 0; i < this.openItemCount; i++) {
+          const open = this.openItems[i];
+          if (!(open.taken & bit)) {
+            open.taken |= bit;
+            this.gather(open.slots, ITEM_NOTES_SLOT, Shape.Notes);
+          }
+        }
+        return;
+      }
+    }
+  }
+}
+
+const NO_SWITCH: XmlTextSwitch = { on() {}, off() {} };
 
 const NO_SLOTS: Slots = [];
 const NO_CHANNEL_TEXTS: Slots = CHANNEL_SLOTS.map(() => null);

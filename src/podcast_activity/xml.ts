@@ -46,10 +46,10 @@ const BLANKS_BEFORE_DECLARATION = /^[ \t\r\n]+(?=<\?xml[ \t\r\n])/;
  */
 export function readXml(text: string, reader: XmlReader): void {
   const parser = new SaxesParser({ xmlns: false, position: true });
-  // The reader's own functions are the handlers: they run for every element of a feed.
-  parser.on('opentag', reader.open as (tag: SaxesTagPlain) => void);
-  parser.on('closetag', reader.close);
-  reader.start(textSwitch(parser, reader.text));
+  // The parser calls a handler with itself as `this`; the reader is called as itself.
+  parser.on('opentag', (tag: SaxesTagPlain) => reader.open(tag));
+  parser.on('closetag', () => reader.close());
+  reader.start(textSwitch(parser, (t) => reader.text(t)));
   const first = text.charCodeAt(0);
   const start =
     first === 0x20 || first === 0x09 || first === 0x0d || first === 0x0a
