@@ -139,12 +139,24 @@ export class SentryCrashReporter implements CrashReporter {
       // Without Dedupe: a failure that happens again (a second tap on a broken tile) is a new
       // report, and sampling is the only thing that leaves events out.
       integrations: (defaults) => [
-        ...defaults.filter((i) => i.name !== 'Dedupe' && i.name !== 'Breadcrumbs'),
+        ...defaults.filter(
+          (i) => i.name !== 'Dedupe' && i.name !== 'Breadcrumbs' && i.name !== 'BrowserApiErrors',
+        ),
         // Navigation breadcrumbs come from the navigator's observer, by route name. The SDK's
         // own click and history trails would describe the same taps and pushes again, and
         // they run inside the tap's handler: describing the pressed element and wrapping
         // pushState cost a tap a few milliseconds before its page can paint.
         Sentry.breadcrumbsIntegration({ dom: false, history: false }),
+        // An error thrown in a timer, a frame callback or a listener reaches the global handlers
+        // as an unhandled error all the same. Wrapping each of them costs a tap: every listener
+        // added, every timer and frame callback set while the tap's page is shown gets a wrapper
+        // made for it, and each call goes through it.
+        Sentry.browserApiErrorsIntegration({
+          setTimeout: false,
+          setInterval: false,
+          requestAnimationFrame: false,
+          eventTarget: false,
+        }),
         errorSampling(random),
       ],
     });

@@ -3,6 +3,7 @@
 export {
   addBreadcrumb,
   breadcrumbsIntegration,
+  browserApiErrorsIntegration,
   captureException,
   flush,
   init,
