@@ -71,6 +71,18 @@ function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): v
     ],
     { duration: RIPPLE_MS, easing: EASING, fill: 'forwards' },
   );
+  // The fade is the layer's: a second opacity animation on the dot, while its growth still
+  // runs, is one the compositor refuses, and both would then be drawn by the main thread,
+  // a frame between every slice of the page the tap opens. It is made with the press and
+  // waits paused, so the tap's click only starts it: making an animation reads its keyframes
+  // and timing, a cost the click's task, before the frame of what the tap opens, need not carry.
+  const fading = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
+    duration: RIPPLE_MS,
+    easing: EASING,
+    fill: 'forwards',
+  });
+  fading.pause();
+  fading.onfinish = () => layer.remove();
   const win = doc.defaultView!;
   let faded = false;
   const fade = () => {
@@ -78,15 +90,7 @@ function startRipple(doc: Document, button: HTMLElement, event: PointerEvent): v
     faded = true;
     clearTimeout(timer);
     win.removeEventListener('click', fade, true);
-    // The fade is the layer's: a second opacity animation on the dot, while its growth still
-    // runs, is one the compositor refuses, and both would then be drawn by the main thread,
-    // a frame between every slice of the page the tap opens.
-    const animation = layer.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: RIPPLE_MS,
-      easing: EASING,
-      fill: 'forwards',
-    });
-    animation.onfinish = () => layer.remove();
+    fading.play();
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const release = () => {
@@ -123,7 +127,16 @@ export function installPressRipple(doc: Document): () => void {
     // them all (over, move, down with its focus, up) in the task of the tap's click, each
     // hit-tested and handled on the way, before the click does what the button is for. The
     // click still comes, and the buttons of the toolkit handle touches as touches.
-    if (event.pointerType === 'touch') event.preventDefault();
+    if (event.pointerType === 'touch') {
+      event.preventDefault();
+      // Nor is a finger held to the button it pressed, as the browser does by default: that
+      // capture is taken and let go again with the release, an event each, and every one is
+      // dispatched through the whole app in the tap's task before its click. A finger lifted
+      // over the button still ends on it; one slid off it ends the ripple as a mouse does.
+      if (event.target.hasPointerCapture(event.pointerId)) {
+        event.target.releasePointerCapture(event.pointerId);
+      }
+    }
     startRipple(doc, button, event);
   };
   const win = doc.defaultView!;
