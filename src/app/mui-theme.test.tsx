@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Alert from '@mui/material/Alert';
+import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Menu from '@mui/material/Menu';
@@ -40,15 +41,20 @@ const surfaces = {
   ),
 };
 
-function paperOf(name: keyof typeof surfaces): HTMLElement {
+function renderThemed(element: ReactNode): HTMLElement {
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  act(() => root.render(<ThemeProvider theme={theme}>{surfaces[name]}</ThemeProvider>));
+  act(() => root.render(<ThemeProvider theme={theme}>{element}</ThemeProvider>));
   cleanup = () => {
     act(() => root.unmount());
     host.remove();
   };
+  return host;
+}
+
+function paperOf(name: keyof typeof surfaces): HTMLElement {
+  renderThemed(surfaces[name]);
   const papers = document.querySelectorAll<HTMLElement>('.MuiPaper-root');
   return papers[papers.length - 1];
 }
@@ -65,6 +71,13 @@ describe('overlay surfaces of a dark theme', () => {
     expect(style.backgroundColor).toBe(color);
     expect(style.backgroundImage === 'none' ? 'none' : 'tinted').toBe(tint);
   });
+});
+
+it('draws a loading ring that only turns: its arc neither grows nor shrinks', () => {
+  // The turn is the compositor's; an arc that changes is restyled by the main thread each frame.
+  const host = renderThemed(<CircularProgress aria-label="Loading" />);
+  const circle = host.querySelector('.MuiCircularProgress-circle')!;
+  expect(circle.classList.contains('MuiCircularProgress-circleDisableShrink')).toBe(true);
 });
 
 describe('texts of MUI components and of the frame in the app locale', () => {

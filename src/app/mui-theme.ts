@@ -179,6 +179,10 @@ export function muiTheme(theme: AppTheme, where: AppLocale | Direction): Theme {
         // A press draws its ripple by hand (press-ripple); the toolkit keeps the one of a
         // keyboard focus.
         MuiButtonBase: { defaultProps: { disableTouchRipple: true } },
+        // Loading rings only turn, with no growing and shrinking arc: a turn runs off the main
+        // thread, where the arc is restyled and repainted in every frame. A page waits rendered
+        // ahead with its ring, and those frames would fall in a tap that opens it.
+        MuiCircularProgress: { defaultProps: { disableShrink: true } },
         // every button is a target a finger can hit: 48 square at least
         MuiButton: { styleOverrides: { root: { minHeight: MIN_TARGET } } },
         MuiIconButton: {

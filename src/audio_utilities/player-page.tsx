@@ -682,12 +682,9 @@ function PlayPauseButton({
   const labels = useFrameLabels();
   return (
     <div style={PLAY_BOX}>
-      {/* Turning only (no growing and shrinking arc): the turn runs off the main thread, which
-          is busy loading the episode while the ring spins. */}
       <CircularProgress
         size={50}
         variant={spinning ? 'indeterminate' : 'determinate'}
-        disableShrink
         value={100}
         data-testid="play-ring"
         data-spinning={spinning ? 'true' : 'false'}
