@@ -33,29 +33,40 @@ function useValue<T>(stream: ValueStream<T>): T {
  */
 export function NowPlayingBar() {
   const services = useAppServices();
-  const navigator = useNavigator();
   const owner = services.audioOwner;
   const holder = audioHandlerHolderFor(owner);
-  const directory = playerDirectoryFor(owner);
   const ownerRoute = useCubit(owner, (s) => s.ownerRoute);
   const handler = useSyncExternalStore(
     (l) => holder.subscribe(l),
     () => holder.handler,
   );
+  const module = ownerRoute ? findModule(services.config, ownerRoute) : undefined;
+  const activity = module?.config.kind === 'podcast' ? module.config : null;
+  // Only a bar that may show follows the pages: a push re-renders what follows the stack in
+  // the task of the tap that made it, before that page's frame.
+  if (!activity || !handler) return null;
+  return <BarUnlessPlayerOnTop handler={handler} activity={activity} />;
+}
+
+function BarUnlessPlayerOnTop({
+  handler,
+  activity,
+}: {
+  handler: PodcastAudioHandler;
+  activity: PodcastConfig;
+}) {
+  const services = useAppServices();
+  const navigator = useNavigator();
+  const directory = playerDirectoryFor(services.audioOwner);
   const entries = useSyncExternalStore(navigator.subscribe, () => navigator.entries);
   useSyncExternalStore(
     (l) => directory.subscribe(l),
     () => directory.version,
   );
-
-  const module = ownerRoute ? findModule(services.config, ownerRoute) : undefined;
-  const activity = module?.config.kind === 'podcast' ? module.config : null;
   const topPage = entries.filter((e) => e.kind === 'page').at(-1);
   const playerOnTop =
-    activity !== null &&
-    topPage !== undefined &&
-    directory.playerPages(activity.route).includes(topPage.id);
-  if (!activity || !handler || playerOnTop) return null;
+    topPage !== undefined && directory.playerPages(activity.route).includes(topPage.id);
+  if (playerOnTop) return null;
 
   const open = async () => {
     const route = activity.route;
