@@ -33,11 +33,11 @@ export const NavigatorProvider = NavigatorContext.Provider;
 export const RouteProvider = RouteContext.Provider;
 
 /**
- * Props of a control whose tap pushes the named route: a press on it gets that page ready to
- * show, when it waits rendered ahead.
+ * Props of a control whose tap pushes the named route (none for a control that pushes no
+ * route): a press on it gets that page ready to show, when it waits rendered ahead.
  */
-export function opensRoute(name: string): { 'data-opens': string } {
-  return { 'data-opens': name };
+export function opensRoute(name: string | undefined): { 'data-opens'?: string } {
+  return name === undefined ? {} : { 'data-opens': name };
 }
 
 /** The app's navigator. */
@@ -347,9 +347,7 @@ function revealAhead(drawn: Drawn, next: readonly RouteEntry<ReactNode>[]): Reve
   const host = spare && drawn.hosts.get(spare.key);
   const layer = host?.firstElementChild;
   if (!(layer instanceof HTMLElement) || layer.childElementCount === 0) return null;
-  const below = [...stack.querySelectorAll<HTMLElement>('[data-route-id]')].find(
-    (el) => el.getAttribute('data-route-id') === String(top.id),
-  );
+  const below = stack.querySelector<HTMLElement>(`[data-route-id="${top.id}"]`);
   if (!below) return null;
   // A press on the control may have put the page into the stack already (stageAhead).
   if (host!.parentNode !== stack) stage(stack, host!, layer);

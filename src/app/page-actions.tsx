@@ -61,7 +61,7 @@ export function ActionIconButton({
       aria-label={label}
       onClick={onClick}
       size="large"
-      {...(opens === undefined ? null : opensRoute(opens))}
+      {...opensRoute(opens)}
     >
       <Glyph glyph={glyph} size={size} />
     </IconButton>

@@ -64,7 +64,7 @@ export function TileCard({
     <div style={outer} data-tile-card="">
       <ButtonBase
         onClick={tap}
-        {...(opens === undefined ? null : opensRoute(opens))}
+        {...opensRoute(opens)}
         aria-label={label ?? card.title}
         focusRipple
         sx={{ position: 'absolute', inset: 0, display: 'block', textAlign: 'start' }}
