@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { Activity, act, StrictMode, type ReactNode } from 'react';
+import { Activity, act, lazy, startTransition, StrictMode, Suspense, type ReactNode } from 'react';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Cubit } from './cubit';
@@ -75,6 +77,76 @@ describe.each(modes)('useOwned (%s)', (_mode, wrap) => {
     expect(Loader.made.every((l) => l.closed)).toBe(true);
     await render(at('visible'));
     expect(host.textContent).toBe('loaded a');
+    expect(Loader.made.at(-1)!.closed).toBe(false);
+  });
+});
+
+// Collecting garbage on demand, to see what becomes of a holder whose render React threw away.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+/** Collects garbage until `done()` holds, at most `rounds` times. */
+async function collectUntil(done: () => boolean, rounds = 50) {
+  for (let i = 0; i < rounds && !done(); i++) {
+    collectGarbage();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+/** A child that suspends until `load()`. */
+function later() {
+  let load!: () => void;
+  const Later = lazy(
+    () =>
+      new Promise<{ default: () => ReactNode }>((resolve) => {
+        load = () => resolve({ default: () => <i>later</i> });
+      }),
+  );
+  return { Later, load: () => load() };
+}
+
+describe('useOwned: a render thrown away before it commits', () => {
+  it('closes the holder it made, once that render is collected, and keeps the mounted one', async () => {
+    const { Later, load } = later();
+    // The first render of the view makes a holder, then its child suspends; React keeps no
+    // state of a tree that never mounted and renders it afresh once the child has loaded.
+    await render(
+      <Suspense fallback="…">
+        <View name="a" />
+        <Later />
+      </Suspense>,
+    );
+    expect(host.textContent).toBe('…');
+    await act(async () => load());
+    expect(host.textContent).toBe('loaded alater');
+    // React may try the suspended tree more than once; the last holder is the mounted one.
+    const mounted = Loader.made.at(-1)!;
+    const thrownAway = Loader.made.slice(0, -1);
+    expect(thrownAway.length).toBeGreaterThan(0);
+    await collectUntil(() => thrownAway.every((l) => l.closed));
+    expect(thrownAway.map((l) => l.closed)).toEqual(thrownAway.map(() => true));
+    expect(mounted.closed).toBe(false);
+    expect(host.textContent).toBe('loaded alater');
+  });
+
+  it('keeps the mounted holder while an update that would replace it waits', async () => {
+    const { Later, load } = later();
+    const tree = (name: string, withLater: boolean) => (
+      <Suspense fallback="…">
+        <View name={name} />
+        {withLater ? <Later /> : null}
+      </Suspense>
+    );
+    await render(tree('a', false));
+    const [shown] = Loader.made;
+    // A transition that suspends keeps what is shown; its render made the next holder.
+    await act(async () => startTransition(() => root!.render(tree('b', true))));
+    expect(host.textContent).toBe('loaded a');
+    await collectUntil(() => shown.closed === true, 10);
+    expect(shown.closed).toBe(false);
+    await act(async () => load());
+    expect(host.textContent).toBe('loaded blater');
+    expect(shown.closed).toBe(true);
     expect(Loader.made.at(-1)!.closed).toBe(false);
   });
 });

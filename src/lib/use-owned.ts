@@ -11,6 +11,14 @@ export interface Owned {
 // is mounted again by then.
 const mounts = new WeakMap<Owned, number>();
 
+// A render that React throws away before it commits (a first render whose subtree suspended,
+// an interrupted transition) never runs the effect that would close its holder, and a holder
+// that subscribed when made (a row's download watch) would stay subscribed for good. Its slot
+// entry goes with that render: collecting an entry whose holder never mounted closes it.
+const neverMounted = new FinalizationRegistry<Owned>((holder) => {
+  if (holder.closed !== true) holder.close();
+});
+
 function sameDeps(a: DependencyList, b: DependencyList): boolean {
   return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
 }
@@ -18,7 +26,8 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 /**
  * The one way a view owns a state holder: `create()` runs on the first render (and again when
  * one of `deps` changes), the holder stays the same across StrictMode's remount and is closed
- * once its view has left the tree for good. A holder closed while its view was hidden is
+ * once its view has left the tree for good (or, made in a render that never committed, once
+ * that render has been collected). A holder closed while its view was hidden is
  * replaced by a fresh one when the view shows again.
  */
 export function useOwned<T extends Owned>(create: () => T, deps: DependencyList = []): T {
@@ -27,9 +36,12 @@ export function useOwned<T extends Owned>(create: () => T, deps: DependencyList 
   let current = slot.current;
   if (current === null || current.holder.closed === true || !sameDeps(current.deps, deps)) {
     current = slot.current = { holder: create(), deps };
+    neverMounted.register(current, current.holder, current);
   }
-  const holder = current.holder;
+  const entry = current;
   useEffect(() => {
+    neverMounted.unregister(entry);
+    const holder = entry.holder;
     if (holder.closed === true) {
       refresh();
       return;
@@ -41,6 +53,6 @@ export function useOwned<T extends Owned>(create: () => T, deps: DependencyList 
         if (mounts.get(holder) === 0) holder.close();
       });
     };
-  }, [holder]);
-  return holder;
+  }, [entry]);
+  return entry.holder;
 }
