@@ -280,6 +280,45 @@ test('the pages rendered ahead of a tap start nothing: no page, site or feed is 
   await expect(page.locator('[data-web-page]')).toHaveCount(0);
 });
 
+test('a press on a tile or on About puts the page waiting for it into the document, hidden, until it opens nothing', async ({
+  page,
+  serveApp,
+}) => {
+  const data = await readTestConfig(DEMO_CONFIG_DIR);
+  await page.goto(await serveApp(DEMO_CONFIG_DIR));
+  await expect(topLayer(page)).toHaveAttribute('data-route', data.homeRoute);
+  const controls = [
+    page.locator('[data-tile-card] [data-opens]').first(),
+    page.getByRole('button', { name: 'About' }),
+  ];
+  for (const control of controls) {
+    const name = await control.getAttribute('data-opens', { timeout: 10_000 });
+    expect(name, 'the control names the page it opens').toBeTruthy();
+    const waiting = page.locator(`[data-route="${name}"]`);
+    await expect(waiting).toHaveCount(0);
+    // The pages go ahead at idle after the first paint: press until this one is there.
+    await expect(async () => {
+      await control.hover();
+      await page.mouse.down();
+      try {
+        await expect(waiting).toHaveCount(1, { timeout: 300 });
+      } catch (error) {
+        // let go off the control: no click reaches it
+        await page.mouse.move(0, 0);
+        await page.mouse.up();
+        throw error;
+      }
+    }).toPass({ timeout: 20_000 });
+    await expect(waiting).toHaveAttribute('inert', '');
+    await expect(waiting).toHaveAttribute('aria-hidden', 'true');
+    // A press held with no click leaves it out again.
+    await expect(waiting).toHaveCount(0);
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+    expect(await stackNames(page)).toEqual([data.homeRoute]);
+  }
+});
+
 /** A configuration with two podcasts, the first changed by `change`. */
 async function withPodcast(change: object) {
   const dir = await makeTestConfig(
