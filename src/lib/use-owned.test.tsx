@@ -142,6 +142,7 @@ describe('useOwned: a render thrown away before it commits', () => {
     // A transition that suspends keeps what is shown; its render made the next holder.
     await act(async () => startTransition(() => root!.render(tree('b', true))));
     expect(host.textContent).toBe('loaded a');
+    expect(Loader.made.map((l) => l.key)).toContain('b');
     await collectUntil(() => shown.closed === true, 10);
     expect(shown.closed).toBe(false);
     await act(async () => load());
