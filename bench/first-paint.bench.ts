@@ -7,7 +7,8 @@
  * "Painted" is the largest contentful paint of the first screen (its tiles' images or text),
  * the first contentful paint printed beside it; medians of alternating fresh loads. The
  * layout shift of the app's page (the sum of its shifts over the load) shows whether taking the
- * prerendered page over moved anything.
+ * prerendered page over moved anything. The app's paints on a device in a language written
+ * right to left come beside them.
  */
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -20,6 +21,8 @@ import { launchChromium, median, openThrottled } from './support.ts';
 const RUNS = 9;
 const CPU = 4;
 const REFERENCE = 'first-screen-reference.html';
+/** A device in a language written right to left, whose page the build draws mirrored. */
+const RTL_LOCALE = 'fa-IR';
 
 /** The built page without its scripts (and the preloads of their modules). */
 function staticReference(html: string): string {
@@ -58,8 +61,8 @@ function paintProbe() {
   }).observe({ type: 'layout-shift', buffered: true });
 }
 
-async function measure(browser: Browser, url: string) {
-  const { context, page } = await openThrottled(browser, url, CPU, paintProbe);
+async function measure(browser: Browser, url: string, locale?: string) {
+  const { context, page } = await openThrottled(browser, url, CPU, paintProbe, locale);
   try {
     await page.waitForLoadState('load');
     // Long enough for the app to take the page over and any late paint or shift to show.
@@ -82,10 +85,12 @@ try {
   const browser = await launchChromium();
   const app: Awaited<ReturnType<typeof measure>>[] = [];
   const reference: Awaited<ReturnType<typeof measure>>[] = [];
+  const rtl: Awaited<ReturnType<typeof measure>>[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       app.push(await measure(browser, server.url));
       reference.push(await measure(browser, server.url + REFERENCE));
+      rtl.push(await measure(browser, server.url, RTL_LOCALE));
     }
   } finally {
     await browser.close();
@@ -103,6 +108,8 @@ try {
   );
   console.log(`first-paint-app-layout-shift: ${median(app.map((r) => r.cls)).toFixed(4)} score`);
   console.log(`first-paint-app-longest-task: ${median(app.map((r) => r.longest)).toFixed(0)} ms`);
+  console.log(`first-paint-app-rtl: ${median(rtl.map((r) => r.lcp)).toFixed(0)} ms`);
+  console.log(`first-paint-app-rtl-fcp: ${median(rtl.map((r) => r.fcp)).toFixed(0)} ms`);
 } finally {
   await rm(outDir, { recursive: true, force: true });
 }

@@ -40,8 +40,13 @@ export async function openThrottled(
   url: string,
   rate: number,
   probe: () => void,
+  locale?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: PHONE_VIEWPORT,
+    locale,
+  });
   const page = await context.newPage();
   await throttleCpu(page, rate);
   await page.addInitScript(probe);

@@ -1,6 +1,7 @@
 /**
  * Composition root: the web platform, the app's services and the app root.
  */
+import type { EmotionCache } from '@emotion/cache';
 import { StrictMode, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 // The faces of the fonts the configuration's text styles name (see tools/fonts.ts).
@@ -119,8 +120,9 @@ const updates: AppUpdates =
     : NO_APP_UPDATES;
 testHooks?.expose({ updates });
 
-// The build prerenders the home screen in one locale; where the app runs in that one it takes
-// the page over, and the page's home route is on the stack from the start.
+// The build prerenders the home screen in the default locale, and right to left for the
+// languages written so; where the page holds the one the app runs in, the app takes it over,
+// and the page's home route is on the stack from the start.
 const container = document.getElementById('root')!;
 const prerendered = container.dataset.prerenderedLocale === locale.tag;
 
@@ -145,7 +147,7 @@ function runApp(services: AppServices) {
   const navigator = navigatorFor(services);
   // StrictMode mounts every view twice in React's development build (the dev server and the
   // test builds), so a view that loses its state holders on a remount shows in every test.
-  const app = (
+  const app = (cache: EmotionCache | Promise<EmotionCache>) => (
     <StrictMode>
       <Live>
         <AppRoot
@@ -156,7 +158,7 @@ function runApp(services: AppServices) {
           locale={locale}
           bottomBar={bottomBar}
           updates={updates}
-          styleCache={styleCache}
+          styleCache={cache}
           warmUpAfter={otherScreensLoaded}
         />
       </Live>
@@ -172,15 +174,23 @@ function runApp(services: AppServices) {
     services.platform.debugLog.log('Recovered render error: ', error);
     services.crashReporter.breadcrumb('react', message);
   };
-  // Taken over once the home screen's code is there: a render that suspends would leave the
-  // page to be drawn anew. The page already shows what the app would draw, so taking it over
-  // is a transition: it goes in slices between which the browser paints and takes input.
+  // Taken over once the home screen's code and the style cache are there: a render that
+  // suspends would leave the page to be drawn anew, or later. The page already shows what the
+  // app would draw, so taking it over is a transition: it goes in slices between which the
+  // browser paints and takes input.
   if (prerendered) {
-    void homeLoaded.then(() =>
-      startTransition(() => void hydrateRoot(container, app, { onRecoverableError })),
-    );
+    void Promise.all([homeLoaded, styleCache]).then(([, cache]) => {
+      // A page drawn right to left whose style plugin did not come: the rules at hand name
+      // other classes than its markup does, so it is drawn anew rather than taken over.
+      if (locale.direction === 'rtl' && cache === LTR_STYLE_CACHE) {
+        container.textContent = '';
+        createRoot(container, { onRecoverableError }).render(app(cache));
+        return;
+      }
+      startTransition(() => void hydrateRoot(container, app(cache), { onRecoverableError }));
+    });
   } else {
-    createRoot(container, { onRecoverableError }).render(app);
+    createRoot(container, { onRecoverableError }).render(app(styleCache));
   }
 }
 

@@ -26,7 +26,8 @@ import {
 } from 'vite';
 import { DEFAULT_LOCALE, REPLACED_CODES, RTL_LANGUAGES } from '../src/app/locale.ts';
 import { matchWeight } from './fonts.ts';
-import type { PrerenderedHome } from './prerender-entry.tsx';
+import { fillLabelsSource } from './label-marks.ts';
+import type { PrerenderedHome, RightToLeftHome } from './prerender-entry.tsx';
 
 export type { PrerenderedHome };
 
@@ -239,15 +240,6 @@ function inlineStylesheets(html: string, bundle: Rollup.OutputBundle): string {
 }
 
 /**
- * Puts `home` into the client build's index.html: the markup in the root element (marked
- * with the locale it was drawn in, and inert until the app takes it over) and the script that
- * drops it on a device in another locale, the lang and dir of that locale, its style rules as
- * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
- * fonts' rules, a preload of every font file the screen draws its text with, and the
- * page's stylesheets. The app's own scripts wait in a template until the page has had its
- * first frame (`startAppAfterPaint`).
- */
-/**
  * Source of a browser function of `navigator.languages` giving the tag that `resolveLocale`
  * gives, for the page to tell before its first paint whether the device runs the app in the
  * prerendered locale. Plain ES5: it runs before any of the app's code.
@@ -268,7 +260,8 @@ export function localeTagSource(): string {
 /**
  * Run right after the root element is parsed: on a device whose locale is not the prerendered
  * one (a right-to-left language on a page drawn left to right) the markup goes before it is
- * ever painted, and the app draws the page anew in the device's locale.
+ * ever painted. The page drawn right to left may then take its place (`fillRightToLeft`), or
+ * else the app draws the page anew in the device's locale.
  */
 function dropForeignMarkup(tag: string): string {
   return `(function () {
@@ -278,6 +271,64 @@ function dropForeignMarkup(tag: string): string {
   root.removeAttribute('data-prerendered-locale');
   root.textContent = '';
 })();`;
+}
+
+/**
+ * React puts a preload of every image it renders before the markup; the browser finds the
+ * images in the markup as early, so only the first one's is kept, in the head.
+ */
+function imagePreloads(html: string): { preloads: string; markup: string } {
+  const preloads = /^(?:<link rel="preload" as="image"[^>]*\/>)*/.exec(html)![0];
+  return { preloads, markup: html.slice(preloads.length) };
+}
+
+/**
+ * Run at the end of the body, before the app's scripts are put in: on a device in a
+ * right-to-left language that has the page drawn right to left (`RightToLeftHome`), that page
+ * goes into the root element with the language's labels, marked with the device's locale so
+ * that the app takes it over, and its rules take the place of those of the page drawn left to
+ * right. The markup and labels come from the build; nothing of the device's goes into it but
+ * the choice of language.
+ */
+function fillRightToLeft(page: RightToLeftHome, ltrKey: string): string {
+  const data = {
+    html: imagePreloads(page.html).markup,
+    languages: page.languages,
+    styles: [
+      ...page.globals.map(([name, text]) => [`${page.styleKey}-global ${name}`, text]),
+      [
+        [page.styleKey, ...page.rules.map(([id]) => id)].join(' '),
+        page.rules.map(([, t]) => t).join(''),
+      ],
+    ],
+    // The page's own rules, left to right: the class rules and the global ones.
+    ltr: [`style[data-emotion^="${ltrKey} "]`, `style[data-emotion^="${ltrKey}-global "]`].join(
+      ',',
+    ),
+  };
+  // In a script: "<" as an escape, so no text in it ends the script or opens a comment.
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  return `(function (page) {
+  var tag = (${localeTagSource()})(navigator.languages || [navigator.language || '']);
+  var labels = Object.prototype.hasOwnProperty.call(page.languages, tag.split('-')[0])
+    ? page.languages[tag.split('-')[0]]
+    : null;
+  var root = document.getElementById('root');
+  if (!labels || root.hasAttribute('data-prerendered-locale')) return;
+  var old = document.head.querySelectorAll(page.ltr);
+  var at = old.length > 0 ? old[0] : null;
+  for (var i = 0; i < page.styles.length; i++) {
+    var style = document.createElement('style');
+    style.setAttribute('data-emotion', page.styles[i][0]);
+    style.textContent = page.styles[i][1];
+    document.head.insertBefore(style, at);
+  }
+  for (var j = 0; j < old.length; j++) old[j].parentNode.removeChild(old[j]);
+  root.innerHTML = (${fillLabelsSource()})(page.html, labels);
+  root.setAttribute('data-prerendered-locale', tag);
+  document.documentElement.setAttribute('dir', 'rtl');
+  document.documentElement.setAttribute('lang', tag);
+})(${json});`;
 }
 
 const APP_SCRIPTS_ID = 'tivelux-app-scripts';
@@ -328,6 +379,16 @@ export function startAppAfterPaint(html: string): string {
   );
 }
 
+/**
+ * Puts `home` into the client build's index.html: the markup in the root element (marked
+ * with the locale it was drawn in, and inert until the app takes it over) and the script that
+ * drops it on a device in another locale, the lang and dir of that locale, its style rules as
+ * Emotion's server-rendered style elements (which the app's style cache takes over), the icon
+ * fonts' rules, a preload of every font file the screen draws its text with, and the
+ * page's stylesheets; and the page drawn right to left, with the script that puts it in its
+ * place on a device in a language written so (`fillRightToLeft`). The app's own scripts wait in
+ * a template until the page has had its first frame (`startAppAfterPaint`).
+ */
 export function prerenderPlugin(page: PrerenderedHome): Plugin {
   return {
     name: 'tivelux:prerender',
@@ -336,10 +397,7 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
       order: 'post',
       handler(html, ctx) {
         const { styleKey: key, locale } = page;
-        // React puts a preload of every image it renders before the markup; the browser finds
-        // the images in the markup as early, so only the first one's is kept, in the head.
-        const preloads = /^(?:<link rel="preload" as="image"[^>]*\/>)*/.exec(page.html)![0];
-        const markup = page.html.slice(preloads.length);
+        const { preloads, markup } = imagePreloads(page.html);
         const first = /<link [^>]*fetchPriority="high"[^>]*\/>/.exec(preloads)?.[0];
         const rootTag = /<div id="root"><\/div>/;
         if (!rootTag.test(html)) throw new Error('index.html has no empty <div id="root"></div>');
@@ -386,7 +444,13 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
             injectTo: 'head',
           },
         ];
-        const head = first ? out.replace('</title>', () => `</title>\n    ${first}`) : out;
+        const titled = first ? out.replace('</title>', () => `</title>\n    ${first}`) : out;
+        const head = page.rtl
+          ? titled.replace(
+              '</body>',
+              () => `<script>${fillRightToLeft(page.rtl!, key)}</script>\n  </body>`,
+            )
+          : titled;
         return { html: startAppAfterPaint(inlineStylesheets(head, ctx.bundle ?? {})), tags };
       },
     },

@@ -1,8 +1,9 @@
 /**
  * The built page carries the home screen drawn at build: without any script it shows the
- * dashboard's tiles, laid out for the phone it opens on; with scripts the app takes those very
- * elements over without a hydration warning, and the page starts from the service worker's
- * cache offline in the same form.
+ * dashboard's tiles, laid out for the phone it opens on, left to right or, on a device in a
+ * language written right to left, mirrored and with that language's labels; with scripts the
+ * app takes those very elements over without a hydration warning, and the page starts from the
+ * service worker's cache offline in the same form.
  */
 import type { Page } from '@playwright/test';
 import { DEMO_CONFIG_DIR, expect, test } from '../support/app';
@@ -23,6 +24,37 @@ async function homeTiles() {
     const card = data.modules.find((m) => m.config.route === owner)?.cards[key];
     return card?.type === 'activityTile' ? [{ title: card.card.title, route: owner }] : [];
   });
+}
+
+/** Marks the first tile as the page was parsed, before any script of the app ran. */
+async function markPrerenderedTile(page: Page) {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      const tile = document.querySelector('[data-grid-item="0"] [data-tile-card]');
+      if (document.readyState === 'interactive' && tile) {
+        Object.assign(tile, { prerendered: true });
+      }
+    });
+  });
+}
+
+/**
+ * The elements of the parsed page (as the test fixture noted them) that are still in it and
+ * that React has not taken over: it keeps its node on each element it has.
+ */
+function elementsNotTakenOver(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __prerendered?: Element[] }).__prerendered ?? [])
+      .filter((e) => e.isConnected && !Object.keys(e).some((k) => k.startsWith('__reactFiber$')))
+      .map((e) => e.outerHTML.slice(0, 120)),
+  );
+}
+
+/** Whether the first tile is still the element that the parsed page held. */
+function prerenderedTileKept(page: Page): Promise<boolean> {
+  return page
+    .locator('[data-grid-item="0"] [data-tile-card]')
+    .evaluate((e) => (e as unknown as { prerendered?: boolean }).prerendered === true);
 }
 
 /** Console lines of React's hydration checks (development build, as test builds carry). */
@@ -77,25 +109,80 @@ test.describe('the prerendered home screen', () => {
     });
   });
 
-  test.describe('on a device in a right-to-left language', () => {
+  // [the device's locale, the app's locale tag, its label of the side menu's button]
+  for (const [device, tag, menuLabel] of [
+    ['fa-IR', 'fa-IR', 'باز کردن منوی پیمایش'],
+    // a replaced language code, read as the current one
+    ['iw-IL', 'he-IL', 'פתיחת תפריט הניווט'],
+  ]) {
+    test.describe(`on a device in ${device}, written right to left`, () => {
+      test.use({ locale: device });
+
+      test("the page drawn right to left is there before the app's code, with the language's labels", async ({
+        page,
+        serveApp,
+      }) => {
+        const url = await serveApp(DEMO_CONFIG_DIR);
+        // Without the app's code the page shows what it would paint before the app runs.
+        await page.route('**/assets/*.js', (route) => route.abort());
+        await page.goto(url);
+        const root = page.locator('#root');
+        await expect(root).toHaveAttribute('data-prerendered-locale', tag);
+        await expect(root).toHaveAttribute('inert');
+        expect(
+          await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+        ).toEqual([tag, 'rtl']);
+        await expect(page.getByRole('button', { name: menuLabel, exact: true })).toBeAttached();
+        // Mirrored: the first tile is at the right, the second at the left.
+        const [first, second] = await Promise.all(
+          [0, 1].map(async (i) => (await page.locator(`[data-grid-item="${i}"]`).boundingBox())!),
+        );
+        expect(first.x).toBeGreaterThan(second.x);
+        // The rules of the page drawn left to right are gone; those of this one are in.
+        await expect(page.locator('style[data-emotion^="mui "]')).toHaveCount(0);
+        await expect(page.locator('style[data-emotion^="muirtl "]')).toHaveCount(1);
+        const [{ title }] = await homeTiles();
+        await expect(
+          dashboard(page).getByRole('button', { name: title, exact: true }).getByText(title),
+        ).toBeVisible();
+      });
+
+      test('the app takes the same elements over with no hydration warning', async ({
+        page,
+        serveApp,
+      }) => {
+        const warnings = hydrationWarnings(page);
+        await markPrerenderedTile(page);
+        await page.goto(await serveApp(DEMO_CONFIG_DIR));
+        await expect(page.locator('#root')).not.toHaveAttribute('inert');
+        await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
+        expect(await prerenderedTileKept(page)).toBe(true);
+        expect(await elementsNotTakenOver(page)).toEqual([]);
+        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+        const [{ title, route }] = await homeTiles();
+        await dashboard(page).getByRole('button', { name: title, exact: true }).click();
+        await expect(topLayer(page)).toHaveAttribute('data-route', route);
+        expect(warnings).toEqual([]);
+      });
+    });
+  }
+
+  test.describe('on a device written right to left whose style plugin does not load', () => {
     test.use({ locale: 'fa-IR' });
 
-    test('the page drawn left to right is dropped before it paints, for the app to draw anew', async ({
+    test('the app draws the page anew rather than taking over markup it has no rules for', async ({
       page,
       serveApp,
     }) => {
-      const url = await serveApp(DEMO_CONFIG_DIR);
-      // Without the app's code the page shows what it would paint before the app runs.
-      await page.route('**/assets/*.js', (route) => route.abort());
-      await page.goto(url);
-      const root = page.locator('#root');
-      await expect(root).toBeAttached();
-      expect(await root.evaluate((e) => e.childElementCount)).toBe(0);
-      await expect(root).not.toHaveAttribute('data-prerendered-locale');
-      await page.unroute('**/assets/*.js');
-      await page.reload();
+      const warnings = hydrationWarnings(page);
+      await page.route('**/assets/stylis-rtl-*.js', (route) => route.abort());
+      await markPrerenderedTile(page);
+      await page.goto(await serveApp(DEMO_CONFIG_DIR));
+      await expect(page.locator('#root')).not.toHaveAttribute('inert');
       await expect(dashboard(page)).toBeVisible();
-      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      expect(await prerenderedTileKept(page)).toBe(false);
+      await expect(page.locator('#root [class*="muirtl-"]')).toHaveCount(0);
+      expect(warnings).toEqual([]);
     });
   });
 
@@ -104,22 +191,12 @@ test.describe('the prerendered home screen', () => {
     serveApp,
   }) => {
     const warnings = hydrationWarnings(page);
-    // Marks the first tile as the page was parsed, before any script of the app ran.
-    await page.addInitScript(() => {
-      document.addEventListener('readystatechange', () => {
-        const tile = document.querySelector('[data-grid-item="0"] [data-tile-card]');
-        if (document.readyState === 'interactive' && tile) {
-          Object.assign(tile, { prerendered: true });
-        }
-      });
-    });
+    await markPrerenderedTile(page);
     await page.goto(await serveApp(DEMO_CONFIG_DIR));
     await expect(page.locator('#root')).not.toHaveAttribute('inert');
     await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
-    const kept = await page
-      .locator('[data-grid-item="0"] [data-tile-card]')
-      .evaluate((e) => (e as unknown as { prerendered?: boolean }).prerendered === true);
-    expect(kept).toBe(true);
+    expect(await prerenderedTileKept(page)).toBe(true);
+    expect(await elementsNotTakenOver(page)).toEqual([]);
     const [{ title, route }] = await homeTiles();
     await dashboard(page).getByRole('button', { name: title, exact: true }).click();
     await expect(topLayer(page)).toHaveAttribute('data-route', route);

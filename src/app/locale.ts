@@ -3,6 +3,11 @@ export interface AppLocale {
   /** BCP 47 tag, for `lang`. */
   readonly tag: string;
   readonly direction: 'ltr' | 'rtl';
+  /**
+   * The frame's labels where they are not the language's own: the build draws the home screen
+   * once for every right-to-left language, with marks in their place that the page fills in.
+   */
+  readonly labels?: FrameLabels;
 }
 
 export const DEFAULT_LOCALE: AppLocale = { tag: 'en-US', direction: 'ltr' };
@@ -152,5 +157,5 @@ const LABELS: Readonly<Record<string, FrameLabels>> = {
 
 /** The frame's labels in the locale's language; English for any language without a table. */
 export function frameLabels(locale: AppLocale): FrameLabels {
-  return LABELS[languageOf(locale)] ?? ENGLISH;
+  return locale.labels ?? LABELS[languageOf(locale)] ?? ENGLISH;
 }
