@@ -1,7 +1,13 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { escapeMarkup, fillLabels, fillLabelsSource, labelMark } from './label-marks';
+import {
+  escapeMarkup,
+  fillLabels,
+  fillLabelsSource,
+  labelMark,
+  servedLanguages,
+} from './label-marks';
 
 describe('the marks of the labels', () => {
   const inBrowser = new Function(`return ${fillLabelsSource()}`)() as typeof fillLabels;
@@ -21,5 +27,28 @@ describe('the marks of the labels', () => {
     const text = `Tom & Jerry's "<show>"`;
     const drawn = renderToString(createElement('b', { title: text }, text));
     expect(drawn).toBe(`<b title="${escapeMarkup(text)}">${escapeMarkup(text)}</b>`);
+  });
+});
+
+describe('the languages the marked page serves', () => {
+  const marked = `<nav aria-label="${labelMark(0)}"><b>Tiles</b></nav>`;
+  const page = (label: string, tiles = 'Tiles') =>
+    `<nav aria-label="${label}"><b>${tiles}</b></nav>`;
+
+  it('are those whose every drawn tag is the marked page with their labels', () => {
+    const refused: string[] = [];
+    const served = servedLanguages(
+      marked,
+      [
+        { tag: 'ar', language: 'ar', labels: ['قائمة'], html: page('قائمة') },
+        // a second tag of the language that draws something else refuses the whole language
+        { tag: 'ar-EG', language: 'ar', labels: ['قائمة'], html: page('قائمة', 'بلاطات') },
+        { tag: 'fa', language: 'fa', labels: ['منو'], html: page('منو') },
+        { tag: 'he', language: 'he', labels: ['תפריט'], html: page('אחר') },
+      ],
+      (tag) => refused.push(tag),
+    );
+    expect(served).toEqual({ fa: ['منو'] });
+    expect(refused).toEqual(['ar-EG', 'he']);
   });
 });

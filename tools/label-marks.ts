@@ -30,3 +30,34 @@ export function fillLabelsSource(): string {
   return html;
 }`;
 }
+
+/** What the app draws for one locale tag, with its language and its labels escaped for markup. */
+export interface DrawnLocale {
+  readonly tag: string;
+  readonly language: string;
+  readonly labels: readonly string[];
+  readonly html: string;
+}
+
+/**
+ * The languages that the marked markup serves, with their labels: those for which filling it
+ * with the labels gives what the app draws, for every tag of the language that was drawn.
+ * `refused` hears of each tag that does not fit.
+ */
+export function servedLanguages(
+  marked: string,
+  drawn: readonly DrawnLocale[],
+  refused: (tag: string) => void,
+): Record<string, readonly string[]> {
+  const fits = new Map<string, readonly string[] | null>();
+  for (const { tag, language, labels, html } of drawn) {
+    if (!fits.has(language)) fits.set(language, labels);
+    if (fillLabels(marked, labels) !== html) {
+      fits.set(language, null);
+      refused(tag);
+    }
+  }
+  return Object.fromEntries(
+    [...fits].filter((entry): entry is [string, readonly string[]] => entry[1] !== null),
+  );
+}

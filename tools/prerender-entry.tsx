@@ -32,7 +32,7 @@ import { createDebugLog } from '../src/platform/debug-log';
 import { createWebNavigator } from '../src/platform/navigator.web';
 import type { Platform } from '../src/platform/platform';
 import { bottomBar, frameSlots, loadScreens, screens } from '../src/screens';
-import { escapeMarkup, fillLabels, labelMark } from './label-marks';
+import { escapeMarkup, labelMark, servedLanguages } from './label-marks';
 
 export interface PrerenderedHome {
   /** The markup of the app's root element. */
@@ -162,21 +162,18 @@ export async function renderHome(): Promise<PrerenderedHome> {
     { tag: 'und', direction: 'rtl', labels: marks as unknown as FrameLabels },
     rtlCache,
   );
-  const fits = new Map<string, string[] | null>();
-  for (const tag of RTL_TAGS) {
+  const drawn = RTL_TAGS.map((tag) => {
     const locale: AppLocale = { tag, direction: 'rtl' };
-    const language = languageOf(locale);
     const labels = frameLabels(locale);
-    const escaped = LABEL_NAMES.map((name) => escapeMarkup(labels[name]));
-    const same = fillLabels(marked.html, escaped) === draw(locale, rtlCache).html;
-    if (!fits.has(language)) fits.set(language, escaped);
-    if (!same) {
-      fits.set(language, null);
-      console.warn(`The home screen is not prerendered for ${tag}: it draws other markup.`);
-    }
-  }
-  const languages = Object.fromEntries(
-    [...fits].filter((entry): entry is [string, string[]] => entry[1] !== null),
+    return {
+      tag,
+      language: languageOf(locale),
+      labels: LABEL_NAMES.map((name) => escapeMarkup(labels[name])),
+      html: draw(locale, rtlCache).html,
+    };
+  });
+  const languages = servedLanguages(marked.html, drawn, (tag) =>
+    console.warn(`The home screen is not prerendered for ${tag}: it draws other markup.`),
   );
   return {
     ...ltr,

@@ -146,24 +146,6 @@ test.describe('the prerendered home screen', () => {
           dashboard(page).getByRole('button', { name: title, exact: true }).getByText(title),
         ).toBeVisible();
       });
-
-      test('the app takes the same elements over with no hydration warning', async ({
-        page,
-        serveApp,
-      }) => {
-        const warnings = hydrationWarnings(page);
-        await markPrerenderedTile(page);
-        await page.goto(await serveApp(DEMO_CONFIG_DIR));
-        await expect(page.locator('#root')).not.toHaveAttribute('inert');
-        await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
-        expect(await prerenderedTileKept(page)).toBe(true);
-        expect(await elementsNotTakenOver(page)).toEqual([]);
-        await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-        const [{ title, route }] = await homeTiles();
-        await dashboard(page).getByRole('button', { name: title, exact: true }).click();
-        await expect(topLayer(page)).toHaveAttribute('data-route', route);
-        expect(warnings).toEqual([]);
-      });
     });
   }
 
@@ -186,22 +168,34 @@ test.describe('the prerendered home screen', () => {
     });
   });
 
-  test('the app takes the same elements over with no hydration warning, and taps work', async ({
-    page,
-    serveApp,
-  }) => {
-    const warnings = hydrationWarnings(page);
-    await markPrerenderedTile(page);
-    await page.goto(await serveApp(DEMO_CONFIG_DIR));
-    await expect(page.locator('#root')).not.toHaveAttribute('inert');
-    await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
-    expect(await prerenderedTileKept(page)).toBe(true);
-    expect(await elementsNotTakenOver(page)).toEqual([]);
-    const [{ title, route }] = await homeTiles();
-    await dashboard(page).getByRole('button', { name: title, exact: true }).click();
-    await expect(topLayer(page)).toHaveAttribute('data-route', route);
-    expect(warnings).toEqual([]);
-  });
+  // [the device's locale, the direction the page is drawn in]
+  for (const [device, dir] of [
+    ['en-US', 'ltr'],
+    ['fa-IR', 'rtl'],
+    ['iw-IL', 'rtl'],
+  ]) {
+    test.describe(`on a device in ${device}`, () => {
+      test.use({ locale: device });
+
+      test('the app takes the same elements over with no hydration warning, and taps work', async ({
+        page,
+        serveApp,
+      }) => {
+        const warnings = hydrationWarnings(page);
+        await markPrerenderedTile(page);
+        await page.goto(await serveApp(DEMO_CONFIG_DIR));
+        await expect(page.locator('#root')).not.toHaveAttribute('inert');
+        await expect(topLayer(page)).toHaveAttribute('data-route-id', '1');
+        expect(await prerenderedTileKept(page)).toBe(true);
+        expect(await elementsNotTakenOver(page)).toEqual([]);
+        await expect(page.locator('html')).toHaveAttribute('dir', dir);
+        const [{ title, route }] = await homeTiles();
+        await dashboard(page).getByRole('button', { name: title, exact: true }).click();
+        await expect(topLayer(page)).toHaveAttribute('data-route', route);
+        expect(warnings).toEqual([]);
+      });
+    });
+  }
 
   test("leaves the app's scripts out until the parsed page has had a frame, then starts it", async ({
     page,
