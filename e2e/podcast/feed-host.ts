@@ -13,6 +13,10 @@
  * Answers carry `Access-Control-Allow-Origin: *` unless `cors: false`, and honour
  * `Content-Length` unless `chunked: true`. `failAfter: n` sends n bytes of the body and then
  * cuts the connection. `trickle: ms` sends the body one byte every `ms` milliseconds.
+ * `until: promise` holds the answer back until the promise settles (a host that takes its time):
+ *
+ *   let release!: () => void;
+ *   host.serve('/feed.xml', { body, until: new Promise<void>((r) => (release = r)) });
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -26,6 +30,7 @@ export interface Answer {
   chunked?: boolean;
   failAfter?: number;
   trickle?: number;
+  until?: Promise<unknown>;
 }
 
 export interface FeedHost {
@@ -51,6 +56,17 @@ export async function startFeedHost(): Promise<FeedHost> {
     hits.set(path, (hits.get(path) ?? 0) + 1);
     const answer = answers.get(path) ?? { status: 404, body: 'not found' };
     if (answer.hang) return;
+    if (answer.until) {
+      const rest = { ...answer, until: undefined };
+      const go = () => {
+        if (!req.socket.destroyed) respond(req, res, rest);
+      };
+      answer.until.then(go, go);
+      return;
+    }
+    respond(req, res, answer);
+  });
+  function respond(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer) {
     const body =
       typeof answer.body === 'string' ? Buffer.from(answer.body) : Buffer.from(answer.body ?? '');
     const headers: Record<string, string> = { 'content-type': answer.type ?? 'application/xml' };
@@ -82,7 +98,7 @@ export async function startFeedHost(): Promise<FeedHost> {
     } else {
       res.end(body);
     }
-  });
+  }
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
