@@ -134,6 +134,97 @@ test('the podcast page waits rendered ahead without its feed, and loads it afres
   }
 });
 
+/**
+ * Watches the next page of `name` to show, frame by frame from before it opens: what each frame shows
+ * of it (`spinner#n`, the n-th spinner element seen in the document, or its list, its error, or
+ * nothing), and every spinner element that was ever in the document, even for less than a frame.
+ */
+function watchPage(name: string) {
+  const spinner = '[aria-label="Loading podcast"]';
+  const seen: Element[] = [];
+  const frames: string[] = [];
+  let ahead: boolean | null = null;
+  const earlier = new Set(document.querySelectorAll('[data-route-id]'));
+  const note = () => {
+    for (const el of document.querySelectorAll(spinner)) if (!seen.includes(el)) seen.push(el);
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(document.body, { childList: true, subtree: true });
+  let watching = true;
+  const frame = () => {
+    if (!watching) return;
+    note();
+    const top = [...document.querySelectorAll('[data-route-id]:not([aria-hidden])')].pop();
+    if (top && !earlier.has(top) && top.getAttribute('data-route') === name) {
+      // A page rendered ahead is shown in the element it waited in, outside the stack's own.
+      ahead ??= getComputedStyle(top.parentElement!).display === 'contents';
+      const shown = [...top.querySelectorAll(spinner)].map((el) => `spinner#${seen.indexOf(el)}`);
+      if (top.querySelector('[data-testid="episode-list"]')) shown.push('list');
+      if (top.querySelector('[role="alert"]')) shown.push('error');
+      const label = shown.join('+') || 'nothing';
+      if (frames.at(-1) !== label) frames.push(label);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  (window as unknown as { pageWatch: () => unknown }).pageWatch = () => {
+    watching = false;
+    observer.disconnect();
+    return { ahead, frames, spinners: seen.length, connected: seen.some((el) => el.isConnected) };
+  };
+}
+
+const watched = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pageWatch: () => unknown }).pageWatch());
+
+test('the podcast page turns one spinner from its showing until its list or its error, rendered ahead or not', async ({
+  page,
+}) => {
+  const server = await serveStatic(appDir);
+  const region = page.getByRole('region', { name: 'Podcast page' });
+  const tile = page.locator('[data-grid-item="0"] [data-tile-card] > button');
+  // Pushed again on top of itself, the page cannot be the one rendered ahead: that one is taken.
+  const pushAgain = () =>
+    page.evaluate((r) => {
+      const w = window as unknown as {
+        __tivelux: { navigator: { pushNamed(n: string): unknown } };
+      };
+      void w.__tivelux.navigator.pushNamed(r);
+    }, route);
+  try {
+    await page.goto(server.url);
+    await settle(page);
+    for (const [open, ahead, answer, outcome] of [
+      [() => tile.click(), true, { body: makeFeed({ items: 2 }) }, 'list'],
+      [pushAgain, false, { body: makeFeed({ items: 2 }) }, 'list'],
+      [pushAgain, false, { status: 500, body: 'down' }, 'error'],
+    ] as const) {
+      let release!: () => void;
+      host.serve('/feed.xml', { ...answer, until: new Promise<void>((r) => (release = r)) });
+      const hits = host.hits('/feed.xml');
+      await page.evaluate(watchPage, route);
+      await open();
+      // Held while the page shows its first frames and its feed's download starts.
+      await expect.poll(() => host.hits('/feed.xml')).toBe(hits + 1);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+      release();
+      await expect(
+        outcome === 'list' ? region.getByTestId('episode-list') : alert(region),
+      ).toBeVisible();
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      expect(await watched(page)).toEqual({
+        ahead,
+        frames: ['spinner#0', outcome],
+        spinners: 1,
+        connected: false,
+      });
+      await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+    }
+  } finally {
+    await server.close();
+  }
+});
+
 test('a row with long texts keeps whole lines, its title lines and its date', async ({ page }) => {
   const words = 'Harbour news and weather for the coming week '.repeat(12);
   const item = (title: string, n: number) =>

@@ -25,6 +25,7 @@ import {
   useContext,
   useDeferredValue,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
   useRef,
@@ -196,6 +197,10 @@ export function PodcastScreen({
  * one asked for yet, and a page that waits hidden runs no effect that could close them. They
  * are made once the page is shown, so each opening loads the feed afresh, after the frame that
  * shows it, which then does not wait for them.
+ *
+ * The spinner is drawn here, for the waiting page and for the open one until its body has the
+ * feed or its failure: one element from the page's showing on, whose animation turns on where
+ * it was instead of starting over as the holders come.
  */
 function PodcastContent({
   activity,
@@ -205,22 +210,33 @@ function PodcastContent({
   player: PodcastPlayerFactory;
 }) {
   const [open, setOpen] = useState(!useRenderedAhead());
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     if (open) return;
     // After that frame, and in a transition of its own, so React renders the body in slices:
     // one that starts as the page is shown competes with its reveal and may be made twice.
     return afterNextPaint(() => startTransition(() => setOpen(true)), 1000);
   }, [open]);
-  return open ? <OpenPodcast activity={activity} player={player} /> : <PodcastLoading />;
+  return (
+    <>
+      {open ? <OpenPodcast activity={activity} player={player} onLoading={setLoading} /> : null}
+      {loading ? <PodcastLoading>{open ? <ListWarmUp /> : null}</PodcastLoading> : null}
+    </>
+  );
 }
 
-/** The shown screen's holders and its body. */
-function OpenPodcast({
+/**
+ * The shown screen's holders and its body. Memoised: the spinner's going away renders the
+ * screen above again, which must not draw the list that has just come a second time.
+ */
+const OpenPodcast = memo(function OpenPodcast({
   activity,
   player,
+  onLoading,
 }: {
   activity: PodcastConfig;
   player: PodcastPlayerFactory;
+  onLoading: (loading: boolean) => void;
 }) {
   const services = useAppServices();
   const holders = useOwned<ScreenHolders>(() => {
@@ -288,9 +304,10 @@ function OpenPodcast({
       holders={holders}
       playerAsked={playerAsked}
       takePlayerRequest={takePlayerRequest}
+      onLoading={onLoading}
     />
   );
-}
+});
 
 interface PlayerRequests {
   /** Changes with each request, so the loaded list looks again. */
@@ -301,21 +318,26 @@ interface PlayerRequests {
 function PodcastBody({
   activity,
   holders,
+  onLoading,
   ...requests
-}: { activity: PodcastConfig; holders: ScreenHolders } & PlayerRequests) {
+}: {
+  activity: PodcastConfig;
+  holders: ScreenHolders;
+  /** Told whether the feed is still on its way: the screen above draws the spinner meanwhile. */
+  onLoading: (loading: boolean) => void;
+} & PlayerRequests) {
   const { platform } = useAppServices();
   // Drawing the loaded list is the costliest render of the screen; as a deferred value it is
   // rendered in slices between other work instead of in one long task.
   const state = useDeferredValue(useCubit(holders.podcast, (s) => s));
+  const loading = state.type === 'PodcastInitial' || state.type === 'PodcastLoading';
+  // Before the paint, so the frame that shows the list or the error has no spinner left on it
+  // (and the one that shows a retry has its spinner).
+  useLayoutEffect(() => onLoading(loading), [onLoading, loading]);
   switch (state.type) {
     case 'PodcastInitial':
-      return <div />;
     case 'PodcastLoading':
-      return (
-        <PodcastLoading>
-          <ListWarmUp />
-        </PodcastLoading>
-      );
+      return null;
     case 'PodcastError':
       return (
         <ErrorRetryView
