@@ -22,16 +22,21 @@ function serveFeed(items = 3, extra: Parameters<typeof makeFeed>[0] = { items })
   }
 }
 
+/** Pushes the podcast page on top of the app's stack. */
+function pushPodcast(page: Page) {
+  return page.evaluate((r) => {
+    const w = window as unknown as { __tivelux: { navigator: { pushNamed(n: string): unknown } } };
+    void w.__tivelux.navigator.pushNamed(r);
+  }, route);
+}
+
 /** Opens the app and its podcast page; resolves once the service worker controls the page. */
 async function openPodcast(page: Page, url: string, waitForWorker = true) {
   await page.goto(url);
   if (waitForWorker) {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   }
-  await page.evaluate((r) => {
-    const w = window as unknown as { __tivelux: { navigator: { pushNamed(n: string): unknown } } };
-    void w.__tivelux.navigator.pushNamed(r);
-  }, route);
+  await pushPodcast(page);
   return page.getByRole('region', { name: 'Podcast page' });
 }
 
@@ -135,9 +140,9 @@ test('the podcast page waits rendered ahead without its feed, and loads it afres
 });
 
 /**
- * Watches the next page of `name` to show, frame by frame from before it opens: what each frame shows
- * of it (`spinner#n`, the n-th spinner element seen in the document, or its list, its error, or
- * nothing), and every spinner element that was ever in the document, even for less than a frame.
+ * Watches the next page of `name` to show, from before it opens: what each frame shows of it
+ * (`spinner#n`, the n-th spinner element seen in the document, its list, its error, or nothing),
+ * and every spinner element that was ever in the document, even for less than a frame.
  */
 function watchPage(name: string) {
   const spinner = '[aria-label="Loading podcast"]';
@@ -183,21 +188,14 @@ test('the podcast page turns one spinner from its showing until its list or its 
   const server = await serveStatic(appDir);
   const region = page.getByRole('region', { name: 'Podcast page' });
   const tile = page.locator('[data-grid-item="0"] [data-tile-card] > button');
-  // Pushed again on top of itself, the page cannot be the one rendered ahead: that one is taken.
-  const pushAgain = () =>
-    page.evaluate((r) => {
-      const w = window as unknown as {
-        __tivelux: { navigator: { pushNamed(n: string): unknown } };
-      };
-      void w.__tivelux.navigator.pushNamed(r);
-    }, route);
   try {
     await page.goto(server.url);
     await settle(page);
     for (const [open, ahead, answer, outcome] of [
       [() => tile.click(), true, { body: makeFeed({ items: 2 }) }, 'list'],
-      [pushAgain, false, { body: makeFeed({ items: 2 }) }, 'list'],
-      [pushAgain, false, { status: 500, body: 'down' }, 'error'],
+      // Pushed again on top of itself, the page cannot be the one rendered ahead: it is taken.
+      [() => pushPodcast(page), false, { body: makeFeed({ items: 2 }) }, 'list'],
+      [() => pushPodcast(page), false, { status: 500, body: 'down' }, 'error'],
     ] as const) {
       let release!: () => void;
       host.serve('/feed.xml', { ...answer, until: new Promise<void>((r) => (release = r)) });
