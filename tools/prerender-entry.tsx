@@ -34,17 +34,21 @@ import type { Platform } from '../src/platform/platform';
 import { bottomBar, frameSlots, loadScreens, screens } from '../src/screens';
 import { escapeMarkup, labelMark, servedLanguages } from './label-marks';
 
-export interface PrerenderedHome {
+/** What one render of the home screen gives, with the rules it drew with. */
+export interface Drawn {
   /** The markup of the app's root element. */
   readonly html: string;
-  /** The locale it was drawn in: the browser hydrates it only where it runs in this one. */
-  readonly locale: AppLocale;
-  /** Emotion's key of the style cache of that direction. */
-  readonly styleKey: string;
   /** The class rules the markup uses, as [id, css], in insertion order. */
   readonly rules: readonly (readonly [string, string])[];
   /** Global rules (the baseline), as [name, css]. */
   readonly globals: readonly (readonly [string, string])[];
+}
+
+export interface PrerenderedHome extends Drawn {
+  /** The locale it was drawn in: the browser hydrates it only where it runs in this one. */
+  readonly locale: AppLocale;
+  /** Emotion's key of the style cache of that direction. */
+  readonly styleKey: string;
   /** @font-face rules of the icon fonts, which the browser bundle adds by script. */
   readonly iconFontFaces: string;
   /** The page of the right-to-left languages; null where none of them gets one. */
@@ -55,11 +59,8 @@ export interface PrerenderedHome {
  * The home screen of the right-to-left languages: one markup, with a mark (`labelMark`) in
  * place of each of the frame's labels, and for each language the labels that fill it in.
  */
-export interface RightToLeftHome {
-  readonly html: string;
+export interface RightToLeftHome extends Drawn {
   readonly styleKey: string;
-  readonly rules: readonly (readonly [string, string])[];
-  readonly globals: readonly (readonly [string, string])[];
   /** By language ("fa"): its labels, escaped for markup, in the order of the marks. */
   readonly languages: Readonly<Record<string, readonly string[]>>;
 }
@@ -86,13 +87,6 @@ function buildPlatform(): Platform {
       throw new Error(`The prerendered home screen used the platform's ${key}`);
     },
   });
-}
-
-/** What one render of the home screen gives, with the rules it drew with. */
-interface Drawn {
-  readonly html: string;
-  readonly rules: readonly (readonly [string, string])[];
-  readonly globals: readonly (readonly [string, string])[];
 }
 
 /**

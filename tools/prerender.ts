@@ -27,7 +27,7 @@ import {
 import { DEFAULT_LOCALE, REPLACED_CODES, RTL_LANGUAGES } from '../src/app/locale.ts';
 import { matchWeight } from './fonts.ts';
 import { fillLabelsSource } from './label-marks.ts';
-import type { PrerenderedHome, RightToLeftHome } from './prerender-entry.tsx';
+import type { Drawn, PrerenderedHome, RightToLeftHome } from './prerender-entry.tsx';
 
 export type { PrerenderedHome };
 
@@ -274,6 +274,17 @@ function dropForeignMarkup(tag: string): string {
 }
 
 /**
+ * A render's rules as Emotion's server-rendered style elements, [data-emotion, css]: one for
+ * each global rule and one for the class rules, which the style cache of `key` takes over.
+ */
+function emotionStyles(key: string, page: Drawn): [string, string][] {
+  return [
+    ...page.globals.map(([name, text]): [string, string] => [`${key}-global ${name}`, text]),
+    [[key, ...page.rules.map(([id]) => id)].join(' '), page.rules.map(([, t]) => t).join('')],
+  ];
+}
+
+/**
  * React puts a preload of every image it renders before the markup; the browser finds the
  * images in the markup as early, so only the first one's is kept, in the head.
  */
@@ -294,13 +305,7 @@ function fillRightToLeft(page: RightToLeftHome, ltrKey: string): string {
   const data = {
     html: imagePreloads(page.html).markup,
     languages: page.languages,
-    styles: [
-      ...page.globals.map(([name, text]) => [`${page.styleKey}-global ${name}`, text]),
-      [
-        [page.styleKey, ...page.rules.map(([id]) => id)].join(' '),
-        page.rules.map(([, t]) => t).join(''),
-      ],
-    ],
+    styles: emotionStyles(page.styleKey, page),
     // The page's own rules, left to right: the class rules and the global ones.
     ltr: [`style[data-emotion^="${ltrKey} "]`, `style[data-emotion^="${ltrKey}-global "]`].join(
       ',',
@@ -310,8 +315,9 @@ function fillRightToLeft(page: RightToLeftHome, ltrKey: string): string {
   const json = JSON.stringify(data).replace(/</g, '\\u003c');
   return `(function (page) {
   var tag = (${localeTagSource()})(navigator.languages || [navigator.language || '']);
-  var labels = Object.prototype.hasOwnProperty.call(page.languages, tag.split('-')[0])
-    ? page.languages[tag.split('-')[0]]
+  var language = tag.split('-')[0];
+  var labels = Object.prototype.hasOwnProperty.call(page.languages, language)
+    ? page.languages[language]
     : null;
   var root = document.getElementById('root');
   if (!labels || root.hasAttribute('data-prerendered-locale')) return;
@@ -425,18 +431,12 @@ export function prerenderPlugin(page: PrerenderedHome): Plugin {
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
             injectTo: 'head',
           })),
-          ...page.globals.map(([name, text]): HtmlTagDescriptor => ({
+          ...emotionStyles(key, page).map(([name, text]): HtmlTagDescriptor => ({
             tag: 'style',
-            attrs: { 'data-emotion': `${key}-global ${name}` },
+            attrs: { 'data-emotion': name },
             children: escapeStyle(text),
             injectTo: 'head',
           })),
-          {
-            tag: 'style',
-            attrs: { 'data-emotion': [key, ...page.rules.map(([id]) => id)].join(' ') },
-            children: escapeStyle(rules),
-            injectTo: 'head',
-          },
           {
             tag: 'style',
             attrs: { id: 'tivelux-icon-fonts' },
