@@ -28,6 +28,7 @@ function linkPage({ other, routes }: PageContext, own: string) {
       a('missing-sibling', 'gone.html'),
       a('missing-sibling-bare', 'gone'),
       a('first-script', 'first-script.html'),
+      a('framed-page', 'framed.html'),
       a('web', `${other}ok.html`),
       a('web-capitals', `${other.replace('http://', 'HTTP://')}ok.html`),
       a('tel', 'tel:+15550100'),
@@ -78,6 +79,8 @@ test.beforeAll(async () => {
       'page2.html': html('<p id="own">custom page 2</p>'),
       'page3.html': html('<p id="own">custom page 3</p>'),
       'first-script.html': html('<script>location.href = "tel:+15550111";</script><p>first</p>'),
+      // a page that shows the link page in a frame of its own
+      'framed.html': html('<iframe id="inner" src="index.html" width="340" height="600"></iframe>'),
       [`${ctx.routes.customPages[0].slice(1)}-notes.html`]: html('<p id="own">notes</p>'),
       // two pages whose first scripts open each other
       ...loopPages(ctx),
@@ -195,6 +198,44 @@ for (const [on, id, expected] of cases) {
         .poll(() => launches(page))
         .toEqual([{ url: 'tel:+15550100', mode: 'externalApplication' }]);
       expect(await shownUrl(page)).toBe(start);
+      expect(await stackNames(page)).toEqual(stack);
+    }
+  });
+}
+
+const framedCases: [id: string, outcome: Outcome | ((a: WebApp) => Outcome)][] = [
+  ['tel', { launched: 'tel:+15550100' }],
+  ['web', (a) => ({ launched: other(a) })],
+  ['sub-page', { pushed: /custompage_[^/]+\/page3\.html$/ }],
+  ['entry-podcast', { route: (a) => a.routes.podcasts[0] }],
+  ['sibling-new-window', { frame: /custompage_[^/]+\/page2\.html$/ }],
+];
+
+for (const [id, expected] of framedCases) {
+  test(`${id} inside a frame of a custom page is routed as on the page`, async ({ page }) => {
+    const outcome = typeof expected === 'function' ? expected(app) : expected;
+    await watchLaunches(page);
+    await openRoute(page, app.url, app.routes.customPages[0]);
+    const frame = page.frameLocator('[data-web-view] iframe >> visible=true').last();
+    await frame.locator('#framed-page').click();
+    await expect.poll(() => shownUrl(page)).toMatch(/framed\.html$/);
+    const inner = frame.frameLocator('#inner');
+    await expect(inner.locator('#own')).toHaveText('custom index');
+    const stack = await stackNames(page);
+    await inner.locator(`#${id}`).click();
+    if ('launched' in outcome) {
+      await expect
+        .poll(() => launches(page))
+        .toEqual([{ url: outcome.launched, mode: 'externalApplication' }]);
+      await expect(inner.locator('#own')).toHaveText('custom index');
+    } else if ('route' in outcome) {
+      await expect.poll(() => stackNames(page)).toEqual([...stack, outcome.route(app)]);
+    } else if ('pushed' in outcome) {
+      await expect.poll(() => stackNames(page)).toEqual([...stack, null]);
+      await expect.poll(() => shownUrl(page)).toMatch(outcome.pushed);
+    } else if ('frame' in outcome) {
+      // a new window becomes the view's next page
+      await expect.poll(() => shownUrl(page)).toMatch(outcome.frame);
       expect(await stackNames(page)).toEqual(stack);
     }
   });

@@ -16,10 +16,10 @@ import {
  * Pages of the app's own origin (packaged pages, the error page) are watched from their first
  * script on (the build injects a call of the frame hook into every packaged page; pages
  * without it are adopted at their load): their `navigation` `navigate` events, new-window
- * links, `window.open` and history calls all reach `shouldStartNavigation`. Allowed
- * navigations are carried out with `location.replace`, so the frame never adds entries to
- * the browser's session history (which it shares with the app's navigator); the view's back
- * stack is kept here instead.
+ * links, `window.open` and history calls all reach `shouldStartNavigation`, and so do the
+ * navigations of frames of our origin inside them. Allowed navigations are carried out with
+ * `location.replace`, so the frame never adds entries to the browser's session history
+ * (which it shares with the app's navigator); the view's back stack is kept here instead.
  *
  * Pages of other origins cannot be watched: a probe request first tells a dead host or no
  * connection (a load error) from a live one, and what the site then does inside the frame
@@ -507,6 +507,84 @@ class IframeWebView {
     fw.navigation?.addEventListener('navigate', (e) =>
       this.onNavigate(e as NavigateEventLike, doc),
     );
+    this.watchNewWindows(fw, doc);
+    const history = fw.history;
+    const replaceState = history.replaceState.bind(history);
+    history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
+      // the replace reports the new address as the current entry's: the entry keeps its own
+      const left = this.entries[this.index];
+      replaceState(data, unused, url);
+      if (this.index >= 0) this.entries[this.index] = left;
+      this.entries = this.entries.slice(0, this.index + 1);
+      this.entries.push(fw.location.href);
+      this.index++;
+    };
+    history.back = () => void this.goBy(-1);
+    history.forward = () => void this.goBy(1);
+    history.go = (delta?: number) => void (delta ? this.goBy(delta) : this.reload());
+    this.watchChildFrames(doc);
+    // a pull at the page's top must not reach the app page around the frame
+    doc.documentElement.style.overscrollBehaviorY = 'contain';
+    this.listenForPull(
+      fw,
+      () => (doc.scrollingElement?.scrollTop ?? 0) <= 0,
+      () => fw.getSelection(),
+    );
+  }
+
+  /**
+   * Frames of a watched page that show pages of our origin are watched too: their links to
+   * phones, mail, other apps and the app's own entries are routed as the page's own are.
+   * What the router allows loads in the frame itself, as it would in any browser.
+   */
+  private watchChildFrames(doc: Document) {
+    const watch = (frame: Element) => {
+      if (frame instanceof (doc.defaultView?.HTMLIFrameElement ?? HTMLIFrameElement)) {
+        const fw = frame.contentWindow as FrameWindow | null;
+        if (fw) this.hookChild(fw);
+      }
+    };
+    // a frame's load does not bubble, but passes the document on its way down
+    doc.addEventListener('load', (e) => watch(e.target as Element), true);
+    for (const frame of doc.querySelectorAll('iframe')) watch(frame);
+  }
+
+  private hookChild(fw: FrameWindow) {
+    let doc: Document;
+    try {
+      doc = fw.document;
+    } catch {
+      return; // another origin
+    }
+    if (this.hooked.has(doc)) return;
+    this.hooked.add(doc);
+    fw.navigation?.addEventListener('navigate', (event) => {
+      const e = event as NavigateEventLike;
+      if (this.ownNavigation || this.disposed || !e.cancelable) return;
+      if (e.navigationType === 'reload' || e.navigationType === 'traverse') return;
+      if (e.downloadRequest !== null || e.destination.sameDocument) return;
+      const url = e.destination.url;
+      const answer = this.ask(url, e.userInitiated);
+      if (answer === 'allow') return;
+      e.preventDefault();
+      if (answer === 'cancel') return;
+      void answer.then((d) => {
+        if (d !== 'allow' || this.disposed) return;
+        this.ownNavigation = true;
+        try {
+          fw.location.replace(url);
+        } finally {
+          this.ownNavigation = false;
+        }
+      });
+    });
+    // new windows and links to the page around it become the view's next page
+    this.watchNewWindows(fw, doc);
+    this.watchChildFrames(doc);
+  }
+
+  /** New-window links, forms and `window.open` of a watched page, and the user's taps in it. */
+  private watchNewWindows(fw: FrameWindow, doc: Document) {
     const onLinkClick = (e: Event) => this.onLinkClick(e as MouseEvent, doc);
     fw.addEventListener('click', onLinkClick, true);
     fw.addEventListener('auxclick', onLinkClick, true);
@@ -529,27 +607,6 @@ class IframeWebView {
       }
       return null;
     };
-    const history = fw.history;
-    const replaceState = history.replaceState.bind(history);
-    history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
-      // the replace reports the new address as the current entry's: the entry keeps its own
-      const left = this.entries[this.index];
-      replaceState(data, unused, url);
-      if (this.index >= 0) this.entries[this.index] = left;
-      this.entries = this.entries.slice(0, this.index + 1);
-      this.entries.push(fw.location.href);
-      this.index++;
-    };
-    history.back = () => void this.goBy(-1);
-    history.forward = () => void this.goBy(1);
-    history.go = (delta?: number) => void (delta ? this.goBy(delta) : this.reload());
-    // a pull at the page's top must not reach the app page around the frame
-    doc.documentElement.style.overscrollBehaviorY = 'contain';
-    this.listenForPull(
-      fw,
-      () => (doc.scrollingElement?.scrollTop ?? 0) <= 0,
-      () => fw.getSelection(),
-    );
   }
 
   private onNavigate(e: NavigateEventLike, doc: Document) {
