@@ -37,6 +37,14 @@ async function buttonNames(scope: ReturnType<Page['locator']>) {
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? e.textContent));
 }
 
+/** Tags of the elements of covered page layers that are not hidden with their layer. */
+const shownBelow = (page: Page) =>
+  page
+    .locator('[data-route-id][aria-hidden="true"] *')
+    .evaluateAll((els) =>
+      els.filter((e) => getComputedStyle(e).visibility !== 'hidden').map((e) => e.tagName),
+    );
+
 const seenNavigations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
 
@@ -61,6 +69,8 @@ test.describe('navigator', () => {
         await expect(layer.getByRole('region', { name: labels[config.kind] })).toBeVisible();
       }
       await expect(layer.getByRole('heading', { name: config.title, exact: true })).toBeVisible();
+      // the page below is hidden whole: none of its elements shows through this one
+      expect(await shownBelow(page)).toEqual([]);
       await page.goBack();
       await expect(topLayer(page)).toHaveAttribute('data-route', data.homeRoute);
     }

@@ -78,6 +78,16 @@ test.describe('activity search', () => {
     await page.keyboard.type('voices');
     await page.locator(`[data-search-row="${r.podcasts[0]}"]`).click();
     await expect.poll(() => stackNames(page)).toEqual([r.dashboard, r.podcasts[0]]);
+    // nothing of the page below, its open bar and results included, shows through the new one
+    const below = page.locator(`[data-route="${r.dashboard}"]`);
+    await expect(below).toHaveAttribute('aria-hidden', 'true');
+    const shown = () =>
+      below
+        .locator('*')
+        .evaluateAll(
+          (els) => els.filter((e) => getComputedStyle(e).visibility !== 'hidden').length,
+        );
+    await expect.poll(shown).toBe(0);
     await page.goBack();
     await expect.poll(() => stackNames(page)).toEqual([r.dashboard]);
     expect(await rows(page)).toEqual([[r.podcasts[0], 'Harbour Voices']]);

@@ -109,6 +109,11 @@ export function useDialogRoute(open: boolean, close: () => void): void {
 }
 
 const layerStyle = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+/**
+ * A covered page keeps its layout, so showing it again costs no layout in the frame of a
+ * tap: it is hidden with `visibility`, which its elements inherit. An element of a page
+ * that shows itself says `inherit`, never `visible`, which would draw it over the page on top.
+ */
 const hiddenStyle = { ...layerStyle, visibility: 'hidden', pointerEvents: 'none' } as const;
 
 /** When the last press in the document ended (event time). */

@@ -365,7 +365,7 @@ function PlayerLayout({
           style={{
             ...NOTES_PANEL,
             height: panelOpen ? '100%' : 0,
-            visibility: panelOpen || !panelSettled ? 'visible' : 'hidden',
+            visibility: panelOpen || !panelSettled ? 'inherit' : 'hidden',
             backgroundColor: theme.palette.background.paper,
           }}
         >

@@ -117,7 +117,7 @@ function DashboardPage({ activity, theme }: { activity: DashboardConfig; theme: 
                     }
                   : {}),
                 opacity: results ? 0 : 1,
-                visibility: results ? 'hidden' : 'visible',
+                visibility: results ? 'hidden' : 'inherit',
                 transition: results
                   ? `opacity ${FADE}, visibility 0s linear 200ms`
                   : `opacity ${FADE}`,

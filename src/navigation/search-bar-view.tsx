@@ -114,7 +114,7 @@ export function SearchBarOverlay({
         alignItems: 'center',
         padding: '0 8px',
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(0 0 0 100%)',
-        visibility: open ? 'visible' : 'hidden',
+        visibility: open ? 'inherit' : 'hidden',
         transition: open
           ? `clip-path 400ms ${BAR_EASE}`
           : `clip-path 400ms ${BAR_EASE}, visibility 0s linear 400ms`,

@@ -789,7 +789,7 @@ class IframeWebView {
   private showIndicator(distance: number, spinning: boolean) {
     const offset = Math.min(distance, PULL_MAX) - INDICATOR_SIZE;
     const style = this.indicator.style;
-    style.visibility = distance > 0 || spinning ? 'visible' : 'hidden';
+    style.visibility = distance > 0 || spinning ? 'inherit' : 'hidden';
     style.transition = this.pull ? 'none' : 'transform 150ms ease-out';
     const svg = this.indicator.firstElementChild as SVGElement | null;
     const turn = spinning ? '' : `rotate(${Math.round(distance * 4)}deg)`;
