@@ -191,6 +191,21 @@ test.describe('the player page fits the screen', () => {
   }
 });
 
+test('nothing of the episode list under the player shows through it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openPlayer(page);
+  // The covered page is hidden as a whole; the rows' download buttons, raised over their
+  // cards, would otherwise be drawn over the player's title and controls.
+  const covered = page.locator('[inert]').filter({ has: page.getByTestId('episode-date') });
+  await expect(covered).toHaveCount(1);
+  const shown = await covered.evaluate((layer) =>
+    [...layer.querySelectorAll('*')]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => el.getAttribute('aria-label') ?? el.tagName),
+  );
+  expect(shown).toEqual([]);
+});
+
 test('the closed panel gets its notes and episode list once the page has shown', async ({
   page,
 }) => {

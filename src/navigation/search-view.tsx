@@ -101,7 +101,9 @@ const FADE = '200ms linear';
 function fadeLayer(shown: boolean) {
   return {
     opacity: shown ? 1 : 0,
-    visibility: shown ? ('visible' as const) : ('hidden' as const),
+    // Shown, it takes the page's own visibility: 'visible' here would draw a page the
+    // navigator has hidden under another one (anything raised in it over the page on top).
+    visibility: shown ? ('inherit' as const) : ('hidden' as const),
     transition: shown ? `opacity ${FADE}` : `opacity ${FADE}, visibility 0s linear 200ms`,
     pointerEvents: shown ? ('auto' as const) : ('none' as const),
   };
