@@ -347,6 +347,28 @@ test('a track error is shown once per handler', async ({ page }) => {
   await expect(snack).toBeHidden();
 });
 
+test('an episode that cannot play shows its seek bar at the start', async ({ page }) => {
+  await start(page);
+  await openPodcast(page, routeB);
+  const player = await openEpisode(page, 'Works');
+  const bar = player.locator('.MuiSlider-root');
+  await expect(player.getByTestId('remaining')).not.toHaveText('00:00');
+  await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+  await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(26);
+  await player.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(player.getByTestId('player-title')).toHaveText('Broken too');
+  await expect(player.getByTestId('remaining')).toHaveText('00:00');
+  // Neither the thumb nor the filled track stays where the last episode left them.
+  const drawn = () =>
+    bar.evaluate((el) => ({
+      thumb: el.querySelector<HTMLElement>('.MuiSlider-thumb')!.style.left,
+      track: el.querySelector<HTMLElement>('.MuiSlider-track')!.style.width,
+    }));
+  await expect.poll(drawn).toEqual({ thumb: '0%', track: '0%' });
+});
+
 test('a downloaded episode plays and seeks offline', async ({ page }) => {
   await start(page);
   await openPodcast(page, routeA);

@@ -555,7 +555,9 @@ function SeekBar({ player }: { player: PodcastPlayerCubit }) {
       <Slider
         aria-label={labels.seek}
         min={0}
-        max={duration}
+        // A bar from 0 to 0 puts its thumb at NaN %, which the browser ignores: the thumb and
+        // track would stay where the last episode left them until a length is known.
+        max={Math.max(duration, 1)}
         step={1}
         value={value}
         onChange={(_e, v) => setDrag(v as number)}
