@@ -17,6 +17,13 @@ const ODD_NOTES =
   '<map name="m"><area shape="default" href="https://example.test/area" alt="Area"></map>' +
   '<div style="position: fixed; inset: 0; z-index: 9999; background: white">cover</div>';
 
+// Markup laid out wider than a phone: a code listing, a fixed-width table and box, a picture.
+const WIDE_NOTES =
+  `<pre>npm install ${'--a-long-option '.repeat(12)}</pre>` +
+  `<table width="1200"><tr><td>Cell one of a wide table</td><td>Cell two</td></tr></table>` +
+  '<div style="width: 1500px">A box of a fixed width</div>' +
+  '<img src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%222000%22 height=%22400%22/%3E">';
+
 // One app for the file with two podcasts: A is opened without playOnOpen, B with it.
 let host: AudioHost;
 let appDir: string;
@@ -40,6 +47,7 @@ test.beforeAll(async () => {
         { title: 'Works', seconds: 30 },
         { title: 'Broken too', seconds: null },
         { title: 'Odd notes', seconds: 30, notes: ODD_NOTES },
+        { title: 'Wide notes', seconds: 30, notes: WIDE_NOTES },
       ],
     },
   });
@@ -223,6 +231,27 @@ test('notes markup cannot restyle, cover or navigate the app', async ({ page }) 
   // The controls outside the notes still take taps.
   await player.getByRole('button', { name: 'Pause', exact: true }).click({ timeout: 5000 });
   await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});
+
+test('notes wider than the screen are laid out within it', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await start(page);
+  await openPodcast(page, routeB);
+  const player = await openEpisode(page, 'Wide notes');
+  await player.getByRole('button', { name: 'Episode notes and list' }).click();
+  const notes = player.getByTestId('episode-notes');
+  await expect(notes.getByText('Cell two')).toBeVisible();
+  // Nothing runs past the panel's right side, where the panel would cut it off unread.
+  const outside = await notes.evaluate((box) => {
+    const right = box.getBoundingClientRect().right;
+    return [...box.querySelectorAll('pre, table, div, img')]
+      .filter(
+        (el) =>
+          el.getBoundingClientRect().right > right + 0.5 || el.scrollWidth > el.clientWidth + 1,
+      )
+      .map((el) => el.tagName);
+  });
+  expect(outside).toEqual([]);
 });
 
 test('opening another episode of the playing podcast moves there; without playOnOpen it pauses', async ({

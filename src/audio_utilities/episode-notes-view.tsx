@@ -62,7 +62,12 @@ export function EpisodeNotesView({
         onClick={onClick}
         sx={{
           overflowWrap: 'anywhere',
-          '& img': { maxWidth: '100%', height: 'auto' },
+          // The panel cuts off what runs past its side, and sideways swipes turn its pages:
+          // markup laid out for a wide screen (a code listing, a fixed-width table or box, a
+          // picture) is fitted to the panel's width instead.
+          '& *': { maxWidth: '100%', boxSizing: 'border-box' },
+          '& img': { height: 'auto' },
+          '& pre': { whiteSpace: 'pre-wrap' },
           [`& a[${TIME_STAMP_ATTRIBUTE}]`]: { color: stampColour, textDecoration: 'underline' },
           // Fixed-position markup stays inside the notes instead of covering the app.
           contain: 'paint',
