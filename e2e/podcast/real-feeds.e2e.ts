@@ -174,6 +174,29 @@ test('a summary reads as text: blanks between blocks, no script or style', async
   expect(await page.title()).not.toBe('ran');
 });
 
+test('pictures that do not load leave no broken image behind', async ({ page }) => {
+  host.serve('/ok.svg', {
+    body: '<svg xmlns="http://www.w3.org/2000/svg" width="60" height="60"/>',
+    type: 'image/svg+xml',
+  });
+  const image = (path: string) => `<itunes:image href="${host.origin}${path}"/>`;
+  host.serve('/feed.xml', {
+    body:
+      '<rss xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel>' +
+      `<title>Pictures</title>${image('/gone-cover.png')}` +
+      item('Gone', image('/gone.png')) +
+      item('Shown', image('/ok.svg')) +
+      '</channel></rss>',
+  });
+  const region = await openPodcast(page);
+  await expect(row(region, 'Shown').locator('img')).toHaveJSProperty('naturalWidth', 60);
+  // The cover that failed gives way to the words a feed without one shows; the episode's
+  // picture that failed leaves its row as a row without one.
+  await expect(region.getByTestId('podcast-cover')).toHaveText('No cover image');
+  await expect(region.getByTestId('podcast-cover').locator('img')).toHaveCount(0);
+  await expect(row(region, 'Gone').locator('img')).toHaveCount(0);
+});
+
 test('an episode without audio is shown without actions; the others play', async ({ page }) => {
   host.serve('/a.wav', { body: audio, type: 'audio/wav' });
   host.serve('/feed.xml', {

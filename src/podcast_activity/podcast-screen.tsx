@@ -456,7 +456,11 @@ function EpisodesHeading() {
 }
 
 function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedArtwork }) {
-  const cover = useArtwork(artwork, podcast.podcastCoverUrl);
+  const kept = useArtwork(artwork, podcast.podcastCoverUrl);
+  // A cover that does not load (gone from its host, or offline and never kept) is no cover:
+  // the browser's broken-image mark would stand in its place.
+  const [broken, setBroken] = useState<string | null>(null);
+  const cover = kept !== broken ? kept : null;
   const { width, height } = useWindowSize();
   const side = height >= width ? height / 6 : height / 3;
   const perLine = lineCharacters(width);
@@ -467,7 +471,12 @@ function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedAr
         style={{ width: side, height: side, flex: 'none', overflow: 'hidden', display: 'grid' }}
       >
         {cover ? (
-          <img src={cover} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+          <img
+            src={cover}
+            alt=""
+            onError={() => setBroken(cover)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          />
         ) : (
           <span
             style={{
