@@ -20,6 +20,11 @@ test.beforeAll(async () => {
       episodes: [
         { title: LONG_TITLE, seconds: 3723 },
         { title: 'Second', seconds: 20 },
+        // More than the notes panel holds on a phone.
+        ...['Third', 'Fourth', 'Fifth', 'Sixth', 'Seventh'].map((title) => ({
+          title,
+          seconds: 20,
+        })),
       ],
     },
   });
@@ -222,4 +227,21 @@ test('the closed panel gets its notes and episode list once the page has shown',
   await expect(panel.getByTestId('episode-list').locator('.Mui-selected')).toContainText(
     LONG_TITLE,
   );
+});
+
+test('the episode list opens with the shown episode in view', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const player = await openPlayer(page);
+  await player.getByRole('button', { name: 'Episode notes and list' }).click();
+  await player.getByTestId('notes-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+  await expect(player.getByTestId('page-dots')).toHaveAttribute('data-page', '1');
+  const list = player.getByTestId('episode-list');
+  const selected = list.locator('.Mui-selected');
+  await expect(selected).toContainText(LONG_TITLE);
+  const box = (await list.boundingBox())!;
+  const row = (await selected.boundingBox())!;
+  // the list is the shorter, or nothing could be out of view
+  expect(box.height).toBeLessThan(7 * row.height);
+  expect(row.y).toBeGreaterThanOrEqual(box.y - 0.5);
+  expect(row.y + row.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
 });

@@ -993,9 +993,13 @@ function EpisodeList({ player }: { player: PodcastPlayerCubit }) {
     overscan: 6,
     useFlushSync: false,
   });
+  // Scrolled to only once the list has a height: in the closed panel it has none, and the
+  // row would be put at its bottom edge, which is its top, out of view once the panel opens.
+  const hasRoom = (virtualizer.scrollRect?.height ?? 0) > 0;
   useEffect(() => {
+    if (!hasRoom) return;
     if (shown >= 0 && shown < items.length) virtualizer.scrollToIndex(shown, { align: 'auto' });
-  }, [shown, items.length, virtualizer]);
+  }, [shown, items.length, virtualizer, hasRoom]);
   // One function for every row, reading the latest state: rows are drawn again only when
   // their own episode, place or highlight changes, not when playback starts or moves on.
   const tapState = useRef({ isActive, player, services });
