@@ -45,6 +45,14 @@ describe('dates as feeds write them', () => {
     // A wrong weekday does not make the date wrong.
     ['Mon, 05 Sep 2021 10:00:00 +0000', '05 Sep 2021', 0],
     ['Sun, 05 Sep 2021 23:59:60 +0000', '05 Sep 2021', 0],
+    // As live feeds write them: longer day names, no blank after the comma, a zone name after
+    // the offset, fractions of a second.
+    ['Tues, 06 Oct 2026 10:00:00 +0000', '06 Oct 2026', 0],
+    ['Thurs, 08 Oct 2026 10:00:00 +0000', '08 Oct 2026', 0],
+    ['Thu,08 Oct 2026 10:00:00 +0000', '08 Oct 2026', 0],
+    ['Thu, 08 Oct 2026 23:00:00 +0000 GMT', '08 Oct 2026', 0],
+    ['Thu, 08 Oct 2026 10:00:00 +0200 CEST', '08 Oct 2026', 120],
+    ['Thu, 08 Oct 2026 10:00:00.250 -0500', '08 Oct 2026', -300],
   ];
   it.each(read)('%s is %s', (text, shown, offset) => {
     const date = parseMessageDate(text);
@@ -65,6 +73,9 @@ describe('dates as feeds write them', () => {
     'Sun, 05 Se 2021 10:00:00 +0000',
     'Sun, 05 Septembre 2021 10:00:00 +0000',
     'Xyz, 05 Sep 2021 10:00:00 +0000',
+    'Su, 05 Sep 2021 10:00:00 +0000',
+    'Sun, 05 Sep 2021 10:00:00. +0000',
+    'Sun, 05 Sep 2021 10:00:00 +0000 GMT trailing',
     'Sun, 05 Sep 2021 24:00:00 +0000',
     'Sun, 05 Sep 2021 10:60:00 +0000',
     'Sun, 05 Sep 2021 10:00:61 +0000',

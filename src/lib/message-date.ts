@@ -92,9 +92,10 @@ function monthOf(word: string): number | null {
   return index < 0 ? null : index + 1;
 }
 
+/** A day's name or the start of one of three letters or more: "Tue", "Tues", "Tuesday". */
 function isDayName(word: string): boolean {
   const lower = word.toLowerCase();
-  return DAYS.some((d) => d === lower || d.slice(0, 3) === lower);
+  return lower.length >= 3 && DAYS.some((d) => d.startsWith(lower));
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -103,11 +104,12 @@ function daysInMonth(year: number, month: number): number {
 }
 
 const DATE =
-  /^(?:([A-Za-z]+)\s*,?\s+)?(\d{1,2})\s+([A-Za-z]+)\s+(\d{2,4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?(?:\s*(?:([+-])(\d{2}):?(\d{2})|([A-Za-z]{1,5})))?)?$/;
+  /^(?:([A-Za-z]+)\s*(?:,\s*|\s+))?(\d{1,2})\s+([A-Za-z]+)\s+(\d{2,4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:\s*(?:([+-])(\d{2}):?(\d{2})(?:\s+[A-Za-z]{1,5})?|([A-Za-z]{1,5})))?)?$/;
 
 /**
- * Reads a date written as "[Day,] D Mon YYYY [HH:MM[:SS] [zone]]", the zone being a numeric
- * offset ("+0200", also "+02:00") or a name; a two-digit year is 2000-2049 or 1950-1999 (as RFC
+ * Reads a date written as "[Day,] D Mon YYYY [HH:MM[:SS[.fraction]] [zone]]", the zone being a
+ * numeric offset ("+0200", also "+02:00"), which may be followed by its name ("+0200 CEST"), or
+ * a name alone; a two-digit year is 2000-2049 or 1950-1999 (as RFC
  * 2822 reads them), a three-digit one counts from 1900. A weekday, when written, must be a day
  * name, but need not match the date: feeds get it wrong, and the date itself is what counts.
  * Anything else, or a date or time that does not exist, gives null.
