@@ -10,6 +10,7 @@ import { findModule, type PodcastConfig } from '../app/config-model';
 import { useNavigator } from '../app/navigator-view';
 import { playerDirectoryFor } from '../app/player-directory';
 import { useCubit } from '../lib/use-cubit';
+import { useShownImage } from '../lib/use-shown-image';
 import type { ValueStream } from '../platform/media-service';
 import { audioHandlerHolderFor } from './audio-handler-holder';
 import type { PodcastAudioHandler } from './podcast-audio-handler';
@@ -112,8 +113,7 @@ function Bar({
     ];
     return () => subs.forEach((s) => s.unsubscribe());
   }, [handler]);
-  const [broken, setBroken] = useState<string | null>(null);
-  const art = item?.artUri && item.artUri !== broken ? item.artUri : null;
+  const [art, onArtError] = useShownImage(item?.artUri);
   const title = item?.title ?? activity.title;
   const progress = duration > 0 ? Math.min(100, Math.max(0, (position / duration) * 100)) : 0;
   const run = (work: () => Promise<void>) => void work().catch(() => undefined);
@@ -167,7 +167,7 @@ function Bar({
                 alt=""
                 data-testid="now-playing-artwork"
                 referrerPolicy="no-referrer"
-                onError={() => setBroken(art)}
+                onError={onArtError}
                 style={{ width: '100%', height: '100%', objectFit: 'cover' }}
               />
             ) : (

@@ -2,14 +2,8 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import type { Theme } from '@mui/material/styles';
 import { cssColor } from '../app/theme';
-import {
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useId, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useShownImage } from '../lib/use-shown-image';
 
 export const EPISODE_CARD_HEIGHT = 100;
 
@@ -67,20 +61,11 @@ export function EpisodeCard({
   label?: string;
 }) {
   const textsId = useId();
-  // A picture that does not load leaves the row as one without a picture, rather than with
-  // the browser's broken-image mark.
-  const [broken, setBroken] = useState<string | null>(null);
-  const thumbnail = thumbnailUrl && thumbnailUrl !== broken ? thumbnailUrl : null;
+  const [thumbnail, onThumbnailError] = useShownImage(thumbnailUrl);
   const content = (
     <>
       {thumbnail ? (
-        <img
-          src={thumbnail}
-          alt=""
-          loading="lazy"
-          onError={() => setBroken(thumbnail)}
-          style={THUMBNAIL}
-        />
+        <img src={thumbnail} alt="" loading="lazy" onError={onThumbnailError} style={THUMBNAIL} />
       ) : null}
       <div id={textsId} style={TEXTS}>
         {children}

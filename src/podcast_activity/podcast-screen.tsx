@@ -46,6 +46,7 @@ import { afterNextPaint } from '../lib/after-next-paint';
 import type { Cubit } from '../lib/cubit';
 import { useCubit } from '../lib/use-cubit';
 import { useOwned } from '../lib/use-owned';
+import { useShownImage } from '../lib/use-shown-image';
 import { whenIdle } from '../lib/when-idle';
 import {
   EPISODE_CARD_HEIGHT,
@@ -456,11 +457,7 @@ function EpisodesHeading() {
 }
 
 function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedArtwork }) {
-  const kept = useArtwork(artwork, podcast.podcastCoverUrl);
-  // A cover that does not load (gone from its host, or offline and never kept) is no cover:
-  // the browser's broken-image mark would stand in its place.
-  const [broken, setBroken] = useState<string | null>(null);
-  const cover = kept !== broken ? kept : null;
+  const [cover, onCoverError] = useShownImage(useArtwork(artwork, podcast.podcastCoverUrl));
   const { width, height } = useWindowSize();
   const side = height >= width ? height / 6 : height / 3;
   const perLine = lineCharacters(width);
@@ -474,7 +471,7 @@ function PodcastHeader({ podcast, artwork }: { podcast: Podcast; artwork: FeedAr
           <img
             src={cover}
             alt=""
-            onError={() => setBroken(cover)}
+            onError={onCoverError}
             style={{ width: '100%', height: '100%', objectFit: 'cover' }}
           />
         ) : (
