@@ -48,6 +48,8 @@ test.beforeAll(async () => {
         { title: 'Broken too', seconds: null },
         { title: 'Odd notes', seconds: 30, notes: ODD_NOTES },
         { title: 'Wide notes', seconds: 30, notes: WIDE_NOTES },
+        // Long enough that a seek far ahead needs bytes the element has not buffered yet.
+        { title: 'Long one', seconds: 1800 },
       ],
     },
   });
@@ -424,4 +426,115 @@ test('a downloaded episode plays and seeks offline', async ({ page }) => {
   await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(11);
   await expect(player.getByTestId('remaining')).toHaveText(/^00:0\d$/);
   expect(host.audioHits()).toBe(hits);
+});
+
+test.describe('deleting the download of the episode in the player', () => {
+  const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
+  const rowOf = (page: Page, title: string) =>
+    page
+      .locator('[data-activity]:not(:has([data-testid="player-page"]))')
+      .last()
+      .getByRole('button', { name: title, exact: true })
+      .locator('..');
+
+  async function downloadLongOne(page: Page): Promise<Locator> {
+    const row = rowOf(page, 'Long one');
+    await row.getByRole('button', { name: 'Download episode' }).click();
+    await expect(row.getByRole('button', { name: 'Delete download' })).toBeVisible();
+    return row;
+  }
+  async function deleteDownload(page: Page, row: Locator) {
+    await row.getByRole('button', { name: 'Delete download' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Delete podcast episode?' });
+    await dialog.getByRole('button', { name: 'DELETE' }).click();
+    await expect(row.getByRole('button', { name: 'Download episode' })).toBeVisible();
+  }
+  /** The player page of what plays, from the now-playing bar: it neither seeks nor plays. */
+  async function openFromBar(page: Page): Promise<Locator> {
+    await page.getByRole('region', { name: 'Now playing' }).getByTestId('now-playing-open').click();
+    return page.getByTestId('player-page').last();
+  }
+  const playerState = (page: Page) =>
+    page.evaluate(() => {
+      const service = window.__tivelux.services.platform.mediaService as unknown as {
+        handler: { player: { processingState: string; playing: boolean } } | null;
+      };
+      const p = service.handler?.player;
+      return p ? { state: p.processingState, playing: p.playing } : null;
+    });
+
+  for (const { name, paused } of [
+    { name: 'playing: it plays on from the network after a seek', paused: false },
+    { name: 'paused: it keeps its place, seeks and plays from the network', paused: true },
+  ]) {
+    test(name, async ({ page }) => {
+      await start(page);
+      await openPodcast(page, routeB);
+      const row = await downloadLongOne(page);
+
+      const hits = host.audioHits();
+      let player = await openEpisode(page, 'Long one');
+      await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+      await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(2);
+      // It plays the downloaded copy: the host was not asked for the file.
+      expect(host.audioHits()).toBe(hits);
+      if (paused) await player.getByRole('button', { name: 'Pause', exact: true }).click();
+      const left = await seconds(player.getByTestId('elapsed'));
+
+      await back(page);
+      await deleteDownload(page, row);
+
+      player = await openFromBar(page);
+      await expect(player.getByTestId('player-title')).toHaveText('Long one');
+      await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+      const elapsed = () => seconds(player.getByTestId('elapsed'));
+      if (paused) {
+        await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+        expect(await elapsed()).toBe(left);
+      } else {
+        expect(await elapsed()).toBeGreaterThanOrEqual(left);
+      }
+
+      const bar = player.locator('.MuiSlider-root');
+      const box = (await bar.boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.9, box.y + box.height / 2);
+      await expect.poll(elapsed).toBeGreaterThanOrEqual(1600);
+      // The seek has landed, without an error, before anything else is asked of the player.
+      await expect.poll(() => playerState(page)).toEqual({ state: 'ready', playing: !paused });
+      await page.waitForTimeout(500);
+      await expect(page.getByText(TRACK_ERROR_TEXT)).toHaveCount(0);
+      if (paused) await player.getByRole('button', { name: 'Play', exact: true }).click();
+      const target = await elapsed();
+      await expect.poll(elapsed, { timeout: 10_000 }).toBeGreaterThanOrEqual(target + 2);
+      await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+      await expect(page.getByText(TRACK_ERROR_TEXT)).toHaveCount(0);
+      // The rest came from the network.
+      expect(host.audioHits()).toBeGreaterThan(hits);
+    });
+  }
+
+  test('offline: it fails as an episode of the network does, and plays once back', async ({
+    page,
+  }) => {
+    await start(page);
+    await openPodcast(page, routeB);
+    const row = await downloadLongOne(page);
+    let player = await openEpisode(page, 'Long one');
+    await expect.poll(() => seconds(player.getByTestId('elapsed'))).toBeGreaterThanOrEqual(2);
+
+    host.down = true;
+    await back(page);
+    await deleteDownload(page, row);
+    // The network address failed as a network episode's does offline: paused, not "playing".
+    await expect.poll(() => playerState(page)).toEqual({ state: 'idle', playing: false });
+
+    host.down = false;
+    player = await openFromBar(page);
+    await expect(page.locator('[data-tap-shield]')).toHaveCount(0);
+    const left = await seconds(player.getByTestId('elapsed'));
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect
+      .poll(() => seconds(player.getByTestId('elapsed')), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(left + 2);
+  });
 });

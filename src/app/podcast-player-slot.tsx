@@ -27,6 +27,11 @@ export interface PlayerPodcast {
 /** Where a downloaded copy of an episode is, by its enclosure address. */
 export interface SavedEpisodeFiles {
   savedEpisodeFile(url: string): Promise<string | null | undefined>;
+  /**
+   * Tells `listener` the address of each episode whose copy was removed, from whichever screen
+   * removed it; returns its disposer. Absent where copies are never removed.
+   */
+  watchRemovals?(listener: (url: string) => void): () => void;
 }
 
 /** The player of one podcast screen: made with the screen, closed when the screen goes. */

@@ -249,6 +249,54 @@ describe('buildPodcastQueue', () => {
     expect(rig.player().duration).toBe(30_000);
   });
 
+  // The copy's length tells which address the player loaded: 'local:a' is the copy.
+  it.each([{ playing: true }, { playing: false }])(
+    'a removed copy of the current episode loads its own address where it was (playing: $playing)',
+    async ({ playing }) => {
+      const rig = audioRig(adapters, { 'local:a': 60_000, a: 61_000, b: 30_000 });
+      const saved: Record<string, string> = { a: 'local:a' };
+      const listeners = new Set<(url: string) => void>();
+      const remove = async (url: string) => {
+        delete saved[url];
+        for (const l of listeners) l(url);
+        await flush();
+      };
+      const handler = new PodcastAudioHandler(
+        new AudioOwnerCubit(),
+        0,
+        ['a', 'b'].map((id) => item(id)),
+        {
+          ...rig.handlerEnvironment,
+          episodeFiles: {
+            savedEpisodeFile: async (url) => saved[url] ?? null,
+            watchRemovals: (listener) => {
+              listeners.add(listener);
+              return () => listeners.delete(listener);
+            },
+          },
+        },
+      );
+      await handler.loaded;
+      await flush();
+      const player = rig.player();
+      expect(player.duration).toBe(60_000);
+      await handler.play();
+      player.advance(5000);
+      if (!playing) await handler.pause();
+
+      await remove('b');
+      expect(player.duration).toBe(60_000);
+      await remove('a');
+      expect(player.duration).toBe(61_000);
+      expect(player.position).toBe(5000);
+      expect(player.playing).toBe(playing);
+      expect(handler.mediaItem.value?.id).toBe('a');
+
+      await handler.customAction('dispose');
+      expect(listeners.size).toBe(0);
+    },
+  );
+
   it('fails as a whole when one episode has no audio address', () => {
     const podcast = podcastOf([
       { title: 'One', url: 'http://a.test/1.wav' },

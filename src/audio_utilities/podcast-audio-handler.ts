@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Subject, Subscription, type Observable } from 'rxjs';
 import type { AudioOwnerCubit } from '../app/audio-owner-cubit';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import {
@@ -163,6 +163,15 @@ export class PodcastAudioHandler implements MediaHandler {
         if (duration !== null) this.updateTrackDuration({ duration });
       }),
     );
+    // The downloaded copy the current episode plays from may be removed while it plays: the
+    // episode is loaded again from its own address, where it was, so the next seek does not
+    // ask for an entry that is gone.
+    const files = env.episodeFiles;
+    if (files?.watchRemovals) {
+      this.subscriptions.push(
+        new Subscription(files.watchRemovals((url) => this.copyRemoved(url))),
+      );
+    }
     const open = env.openPreferences;
     const places = new EpisodePlaces(
       (async () => (open ? open() : null))().catch((error: unknown) => {
@@ -263,6 +272,11 @@ export class PodcastAudioHandler implements MediaHandler {
     const target = Math.min(Math.max(0, this.player.position + offset), duration);
     this.places.seeked(target);
     await this.player.seek(target);
+  }
+
+  private copyRemoved(url: string) {
+    if (this.stopped || this.item$.value?.id !== url) return;
+    this.player.refreshSource().catch(() => undefined);
   }
 
   private updateTrackDuration(extras: Record<string, unknown> | undefined) {

@@ -12,6 +12,8 @@ export type MemorySourceResolver = (uri: string) => number | null | AudioPlayerE
 export class MemoryAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   private pos = 0;
   private loadToken = 0;
+  /** The address the current item was loaded from, once its load has settled. */
+  private loadedAddress: string | null = null;
 
   constructor(
     private readonly resolve: MemorySourceResolver,
@@ -76,6 +78,15 @@ export class MemoryAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     this.reportPosition(this.pos, true);
   }
 
+  async refreshSource(): Promise<void> {
+    const index = this.currentIndex;
+    if (this.isDisposed || index === null || this.processingState === 'idle') return;
+    const token = this.loadToken;
+    const address = await addressOf(this.sources[index]);
+    if (token !== this.loadToken || this.isDisposed || address === this.loadedAddress) return;
+    this.load(index, this.pos).catch(() => {});
+  }
+
   async setSpeed(speed: number): Promise<void> {
     if (this.isDisposed || !(speed > 0)) return;
     this.setSpeedValue(speed);
@@ -126,6 +137,7 @@ export class MemoryAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
       setTimeout(async () => {
         const uri = await address;
         if (token !== this.loadToken || this.isDisposed) return resolve(null);
+        this.loadedAddress = uri;
         const outcome = this.resolve(uri);
         if (outcome instanceof AudioPlayerError) {
           this.setProcessing('idle');

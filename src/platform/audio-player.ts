@@ -83,6 +83,12 @@ export interface AudioPlayer<T = unknown> {
   stop(): Promise<void>;
   /** Seeks within the current item, or to `index` of the playlist when given. */
   seek(position: number, index?: number): Promise<void>;
+  /**
+   * Looks the current item's address up again (its local copy may have gone) and, when it is
+   * no longer the one loaded, loads the item from there where it was, playing or paused as it
+   * was. A stopped player needs nothing: it looks the address up when it plays again.
+   */
+  refreshSource(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   dispose(): Promise<void>;
 

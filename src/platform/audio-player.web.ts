@@ -28,6 +28,8 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
   private parkedPosition = 0;
   /** Set while the loading source's local copy is looked up; the element is not yet its own. */
   private lookingUp = false;
+  /** The address the element was given for the current item, while it holds one. */
+  private loadedAddress: string | null = null;
   private readonly detach: () => void;
 
   constructor(element?: HTMLAudioElement) {
@@ -149,6 +151,21 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     this.reportPosition(target, true);
   }
 
+  async refreshSource(): Promise<void> {
+    const index = this.currentIndex;
+    if (this.isDisposed || index === null) return;
+    // A look-up under way may have found the copy that went: it is made again.
+    if (this.lookingUp) {
+      this.load(index, this.position).catch(() => undefined);
+      return;
+    }
+    if (!this.hasSource()) return;
+    const token = this.loadToken;
+    const address = await addressOf(this.sources[index]);
+    if (token !== this.loadToken || this.isDisposed || address === this.loadedAddress) return;
+    this.load(index, this.position).catch(() => undefined);
+  }
+
   async setSpeed(speed: number): Promise<void> {
     if (this.isDisposed || !(speed > 0)) return;
     this.el.defaultPlaybackRate = speed;
@@ -181,6 +198,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     });
     const source = this.sources[index];
     const start = (address: string) => {
+      this.loadedAddress = address;
       this.el.src = address;
       this.el.defaultPlaybackRate = this.speed;
       this.el.playbackRate = this.speed;
@@ -214,6 +232,7 @@ export class WebAudioPlayer<T = unknown> extends PlaylistPlayer<T> {
     this.pending = null;
     this.pendingPosition = null;
     this.parkedPosition = position;
+    this.loadedAddress = null;
     this.el.pause();
     if (this.el.hasAttribute('src')) {
       this.el.removeAttribute('src');

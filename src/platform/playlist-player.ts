@@ -52,6 +52,7 @@ export abstract class PlaylistPlayer<T = unknown> implements AudioPlayer<T> {
   abstract pause(): Promise<void>;
   abstract stop(): Promise<void>;
   abstract seek(position: number, index?: number): Promise<void>;
+  abstract refreshSource(): Promise<void>;
   abstract setSpeed(speed: number): Promise<void>;
   abstract dispose(): Promise<void>;
   abstract get position(): number;

@@ -2,12 +2,22 @@ import { Cubit, type Disposer } from '../lib/cubit';
 import type { DebugLog } from '../platform/debug-log';
 import type { CachedFile, DiskCache, DownloadProgress } from '../platform/disk-cache';
 
+// The listeners to removals, one set per disk cache: every podcast screen makes a repository of
+// its own, and a player started from one screen must learn of a copy another screen removed.
+const removalListeners = new WeakMap<DiskCache, Set<(url: string) => void>>();
+
 /** Offline copies of episode files, each keyed by the episode's enclosure URL. */
 export class EpisodeFileRepository {
+  private readonly removals: Set<(url: string) => void>;
+
   constructor(
     private readonly cache: DiskCache,
     private readonly debugLog: DebugLog,
-  ) {}
+  ) {
+    let removals = removalListeners.get(cache);
+    if (!removals) removalListeners.set(cache, (removals = new Set()));
+    this.removals = removals;
+  }
 
   async isEpisodeSaved(url: string): Promise<boolean> {
     return (await this.cache.cachedFile(url)) !== null;
@@ -24,8 +34,23 @@ export class EpisodeFileRepository {
     return file;
   }
 
+  /**
+   * Removes the copy of `url`. A player that loaded it is told even when the removal failed:
+   * it looks the copy up again, so it is never left pointing at an entry that may be gone.
+   */
   async deleteEpisodeFile(url: string): Promise<void> {
-    await this.cache.remove(url);
+    try {
+      await this.cache.remove(url);
+    } finally {
+      for (const listener of [...this.removals]) listener(url);
+    }
+  }
+
+  watchRemovals(listener: (url: string) => void): Disposer {
+    this.removals.add(listener);
+    return () => {
+      this.removals.delete(listener);
+    };
   }
 
   /** An address the audio player can load the saved file from, or null. */

@@ -265,6 +265,20 @@ describe('EpisodeDownloadCubit', () => {
     return { log, files, downloads, make };
   }
 
+  it('tells every screen of the same cache which copy was deleted', async () => {
+    const log = createDebugLog();
+    const cache = createMemoryDiskCache();
+    const [first, second] = [cache, cache].map((c) => new EpisodeFileRepository(c, log));
+    const elsewhere = new EpisodeFileRepository(createMemoryDiskCache(), log);
+    const told: string[] = [];
+    const unwatch = first.watchRemovals((url) => told.push('first ' + url));
+    elsewhere.watchRemovals((url) => told.push('elsewhere ' + url));
+    await second.deleteEpisodeFile('http://a.test/1.wav');
+    unwatch();
+    await second.deleteEpisodeFile('http://a.test/2.wav');
+    expect(told).toEqual(['first http://a.test/1.wav']);
+  });
+
   it('checks, downloads with progress, deletes and downloads again', async () => {
     host.serve('/ep.wav', { body: audio, type: 'audio/wav' });
     const url = host.url('/ep.wav');
